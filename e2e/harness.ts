@@ -1,0 +1,48 @@
+// Shared plumbing for browser tests: Debian's Chromium through playwright-core, and a Vite dev
+// server for the test pages under e2e/pages/.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (install chromium or set CHROMIUM_PATH)');
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+/** Collects the page's console lines, so a test can search them. */
+export function captureConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => lines.push(msg.text()));
+  page.on('pageerror', (err) => lines.push(`pageerror: ${err.message}`));
+  return lines;
+}
+
+export interface TestPages {
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+/** Serves the repository with Vite so that e2e/pages/*.html can import sources directly. */
+export async function startTestPages(): Promise<TestPages> {
+  const server: ViteDevServer = await createServer({
+    root: process.cwd(),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('vite did not bind');
+  const base = `http://127.0.0.1:${address.port}`;
+  return { url: (path) => base + path, close: () => server.close() };
+}

@@ -1,0 +1,318 @@
+// The interfaces the core depends on. Each adapter set (web, node) implements all of them; the
+// composition root installs one set with `setPlatform` and the core reads it with `platform()`.
+
+// ---------------------------------------------------------------------------------------------
+// Files. Paths are POSIX-like and relative to the adapter's root: "documents/catalog_x.bin",
+// "temporary/dl_123.json". The first segment is always one of the three directory kinds.
+
+export type DirKind = 'documents' | 'temporary' | 'cache';
+
+export interface FileWriteStream {
+  /** Appends a chunk; resolves when the chunk was handed to storage. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Completes the file. */
+  close(): Promise<void>;
+  /** Drops what was written so far and removes the file. */
+  abort(): Promise<void>;
+}
+
+export interface FilesPort {
+  /** Joins a directory kind and a file name into a path ("documents/" + name). */
+  path(kind: DirKind, name: string): string;
+  exists(path: string): Promise<boolean>;
+  /** Removes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Moves a file; an existing target is replaced whole. */
+  rename(from: string, to: string): Promise<void>;
+  /** Names (not paths) of the files directly inside a directory kind. */
+  list(kind: DirKind): Promise<string[]>;
+  size(path: string): Promise<number>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates (or truncates) a file for streamed writing. */
+  openWrite(path: string): Promise<FileWriteStream>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sync files: random access for background workers (OPFS sync access handles in the browser).
+
+export interface SyncFile {
+  /** Reads into `buffer` from byte `at`; returns the number of bytes read (0 at the end). */
+  read(buffer: Uint8Array, at: number): number;
+  /** Writes `buffer` at byte `at`; returns the number of bytes written. */
+  write(buffer: Uint8Array, at: number): number;
+  size(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+export interface SyncFilesPort {
+  /** Opens a file for random access. `create` makes a missing file; otherwise a missing file throws. */
+  open(path: string, options?: { create?: boolean }): Promise<SyncFile>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preference store. Protected entries are encrypted at rest; reads recognise both forms, so a
+// plain value an earlier installation stored under the same key is still read.
+
+export interface WriteOptions {
+  protected?: boolean;
+}
+
+export interface PreferencesPort {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string, options?: WriteOptions): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[], options?: WriteOptions): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Box store: named boxes of values, read from memory once open, written through to storage.
+
+export interface Box<V> {
+  readonly name: string;
+  get(key: string): V | undefined;
+  keys(): string[];
+  put(key: string, value: V): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface BoxStorePort {
+  openBox<V>(name: string): Promise<Box<V>>;
+  isOpen(name: string): boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP. Non-2xx statuses are answers, not errors; failures to get an answer throw `HttpError`.
+
+export type HttpErrorKind = 'timeout' | 'network' | 'aborted';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** Limit for the whole exchange, body included. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+  text(): string;
+}
+
+export interface HttpFileResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  /** Bytes written to the file. */
+  bytes: number;
+}
+
+export interface HttpPort {
+  get(request: HttpRequest): Promise<HttpResponse>;
+  /** Streams the body into `path` chunk by chunk; the body is never held whole. */
+  getToFile(
+    request: HttpRequest & { path: string; onProgress?: (bytes: number) => void },
+  ): Promise<HttpFileResponse>;
+  postJson(request: HttpRequest & { body: unknown }): Promise<HttpResponse>;
+  /** The address a media element or player should use for `url` (the relay form when needed). */
+  mediaUrl(url: string): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Workers. A task is an ordinary module registered by name in core/workers/tasks.ts; it does not
+// know which runtime it runs in.
+
+export interface MessagePortLike {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  /** Subscribes to messages; returns the unsubscribe function. */
+  onMessage(listener: (message: unknown) => void): () => void;
+  close(): void;
+}
+
+export interface WorkerContext {
+  /** The worker's name, for diagnostics. */
+  name: string;
+  syncFiles: SyncFilesPort;
+  /** Channel to the main side (long-lived workers; one-shot tasks may post progress on it). */
+  port: MessagePortLike;
+}
+
+export interface LongLivedWorker {
+  port: MessagePortLike;
+  terminate(): void;
+}
+
+export interface WorkersPort {
+  /** Runs a task once on a fresh worker, which is ended afterwards. */
+  run<O = unknown>(
+    task: string,
+    input: unknown,
+    options?: { transfer?: Transferable[]; signal?: AbortSignal; onMessage?: (message: unknown) => void },
+  ): Promise<O>;
+  /** Starts a long-lived worker serving a task over its port. */
+  spawn(task: string, options?: { name?: string }): LongLivedWorker;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device, life cycle, orientation, URLs, connectivity.
+
+export interface DevicePort {
+  /** The platform's build identifier, or null where the platform has none (browsers). */
+  platformBuildId(): Promise<string | null>;
+  /** Build number of the installed application. */
+  installedBuild(): number;
+  /** Short platform name: "web", "tizen", "webos", "android-webview", "node". */
+  platformName(): string;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface LifecyclePort {
+  onChange(listener: (state: LifecycleState) => void): () => void;
+  /** Asks the platform to end the application (exit confirmation). */
+  exitApp(): void;
+}
+
+export interface OrientationPort {
+  /** Sets the preferred orientations; rejects when the platform refuses. */
+  setPreferred(orientations: Array<'landscape-right' | 'landscape-left' | 'portrait'>): Promise<void>;
+}
+
+export interface OpenUrlPort {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
+}
+
+export type ConnectivityKind = 'none' | 'wifi' | 'ethernet' | 'mobile' | 'other';
+
+export interface ConnectivityPort {
+  current(): Promise<ConnectivityKind>;
+  onChange(listener: (kind: ConnectivityKind) => void): () => void;
+  /** True when `url` answers within `timeoutMs` (any HTTP status counts as reachable). */
+  reachable(url: string, timeoutMs: number): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push messaging, local notifications, installer, player library.
+
+export interface PushMessage {
+  messageId: string;
+  title?: string;
+  body?: string;
+  data: Record<string, string>;
+}
+
+export interface PushPort {
+  initialize(): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  initialMessage(): Promise<PushMessage | null>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export interface LocalNotificationsPort {
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  show(id: number, title: string, body: string, payload?: string): Promise<void>;
+}
+
+export interface InstallerPort {
+  /** Hands a verified package (a file path) to the platform's installer. */
+  install(path: string): Promise<void>;
+}
+
+export interface MediaLibraryPort {
+  /** One-time initialisation of the on-demand player library. */
+  ensureInitialized(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// User-interface facilities: frames, timeline, memory.
+
+export interface FrameTiming {
+  /** All in microseconds on one monotonic clock. */
+  vsyncStart: number;
+  buildStart: number;
+  buildFinish: number;
+  rasterStart: number;
+  rasterFinish: number;
+}
+
+export interface FramesPort {
+  onFrameTimings(listener: (timings: FrameTiming[]) => void): () => void;
+  afterFirstFrame(callback: () => void): void;
+  /** Resolves once the current display frame has ended. */
+  endOfFrame(): Promise<void>;
+}
+
+export interface TimelinePort {
+  instant(name: string): void;
+  startTask(name: string): void;
+  finishTask(name: string): void;
+}
+
+export interface MemoryPort {
+  /** Resident memory in bytes, or null when the platform cannot tell. */
+  residentBytes(): number | null;
+  /** Name of the current worker ("main" on the main thread). */
+  workerName(): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  files: FilesPort;
+  prefs: PreferencesPort;
+  boxes: BoxStorePort;
+  http: HttpPort;
+  workers: WorkersPort;
+  device: DevicePort;
+  lifecycle: LifecyclePort;
+  orientation: OrientationPort;
+  openUrl: OpenUrlPort;
+  connectivity: ConnectivityPort;
+  push: PushPort;
+  notifications: LocalNotificationsPort;
+  installer: InstallerPort;
+  mediaLibrary: MediaLibraryPort;
+  frames: FramesPort;
+  timeline: TimelinePort;
+  memory: MemoryPort;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
