@@ -144,8 +144,9 @@ export interface HttpPort {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Workers. A task is an ordinary module registered by name in core/workers/tasks.ts; it does not
-// know which runtime it runs in.
+// Workers. A task is an ordinary module named `*.task.ts` under src/; its name is its path from
+// src/ without the extension ("core/cache/catalog-write.task"). It exports `run` (one-shot) or
+// `serve` (long-lived) and does not know which runtime it runs in.
 
 export interface MessagePortLike {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -160,6 +161,11 @@ export interface WorkerContext {
   syncFiles: SyncFilesPort;
   /** Channel to the main side (long-lived workers; one-shot tasks may post progress on it). */
   port: MessagePortLike;
+}
+
+export interface WorkerTaskModule {
+  run?(input: unknown, context: WorkerContext): Promise<unknown> | unknown;
+  serve?(context: WorkerContext): void;
 }
 
 export interface LongLivedWorker {
