@@ -1,0 +1,219 @@
+import { describe, expect, test, vi } from 'vitest';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  Notifier,
+  ProviderContainer,
+  family,
+  futureProvider,
+  notifierProvider,
+  provider,
+  streamProvider,
+  type Observable,
+} from './index';
+
+class Counter extends Notifier<number> {
+  build() {
+    return 0;
+  }
+  increment() {
+    this.state = this.state + 1;
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('value and notifier providers', () => {
+  test('created once on first read, dependants rebuild on change', () => {
+    const counter = notifierProvider(() => new Counter());
+    const buildDouble = vi.fn((ref) => ref.watch(counter) * 2);
+    const double = provider(buildDouble);
+    const c = new ProviderContainer();
+    expect(c.read(double)).toBe(0);
+    expect(c.read(double)).toBe(0);
+    expect(buildDouble).toHaveBeenCalledTimes(1);
+    c.read(counter.notifier).increment();
+    expect(c.read(double)).toBe(2);
+    expect(buildDouble).toHaveBeenCalledTimes(2);
+  });
+
+  test('listen reports previous and next; an identical value does not notify', () => {
+    const counter = notifierProvider(() => new Counter());
+    const c = new ProviderContainer();
+    const seen: Array<[number | undefined, number]> = [];
+    c.listen(counter, (p, n) => seen.push([p, n]));
+    const n = c.read(counter.notifier);
+    n.increment();
+    n.state = 1;
+    n.increment();
+    expect(seen).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+  });
+
+  test('read does not track: the reader is not rebuilt', () => {
+    const counter = notifierProvider(() => new Counter());
+    const build = vi.fn((ref) => ref.read(counter));
+    const reader = provider(build);
+    const c = new ProviderContainer();
+    c.read(reader);
+    c.read(counter.notifier).increment();
+    c.read(reader);
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  test('invalidate rebuilds and runs onDispose of the old build', () => {
+    const disposed = vi.fn();
+    let n = 0;
+    const p = provider((ref) => {
+      ref.onDispose(disposed);
+      return ++n;
+    });
+    const c = new ProviderContainer();
+    expect(c.read(p)).toBe(1);
+    c.invalidate(p);
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(c.read(p)).toBe(2);
+  });
+
+  test('overrides replace a value or a notifier', () => {
+    class Preloaded extends Counter {
+      override build() {
+        return 41;
+      }
+    }
+    const counter = notifierProvider(() => new Counter());
+    const name = provider(() => 'real');
+    const c = new ProviderContainer({
+      overrides: [counter.overrideWith(() => new Preloaded()), name.overrideWithValue('fake')],
+    });
+    expect(c.read(counter)).toBe(41);
+    c.read(counter.notifier).increment();
+    expect(c.read(counter)).toBe(42);
+    expect(c.read(name)).toBe('fake');
+  });
+});
+
+describe('async and stream providers', () => {
+  test('future provider: loading, then data; a rebuild keeps the previous data while loading', async () => {
+    let value = 1;
+    const p = futureProvider(async () => value);
+    const c = new ProviderContainer();
+    expect(c.read(p)).toEqual(AsyncValue.loading());
+    await flush();
+    expect(c.read(p)).toEqual(AsyncValue.data(1));
+    value = 2;
+    c.invalidate(p);
+    expect(c.read(p)).toMatchObject({ kind: 'loading', hasValue: true, value: 1 });
+    await flush();
+    expect(c.read(p)).toEqual(AsyncValue.data(2));
+  });
+
+  test('future provider: an error carries the previous data; a stale answer is ignored', async () => {
+    let fail = false;
+    let resolveSlow: (v: number) => void = () => {};
+    let calls = 0;
+    const p = futureProvider(() => {
+      calls++;
+      if (calls === 2) return new Promise<number>((r) => (resolveSlow = r));
+      return fail ? Promise.reject(new Error('down')) : Promise.resolve(calls);
+    });
+    const c = new ProviderContainer();
+    c.read(p);
+    await flush();
+    c.invalidate(p); // slow build 2
+    fail = true;
+    c.invalidate(p); // failing build 3
+    await flush();
+    resolveSlow(99);
+    await flush();
+    const state = c.read(p);
+    expect(state.kind).toBe('error');
+    expect(state.value).toBe(1);
+  });
+
+  test('async notifier exposes future and state', async () => {
+    class Loader extends AsyncNotifier<string> {
+      async buildAsync() {
+        return 'loaded';
+      }
+    }
+    const p = notifierProvider(() => new Loader());
+    const c = new ProviderContainer();
+    expect(c.read(p).kind).toBe('loading');
+    await expect(c.read(p.notifier).future).resolves.toBe('loaded');
+    await flush();
+    expect(c.read(p)).toEqual(AsyncValue.data('loaded'));
+  });
+
+  test('stream provider forwards values and unsubscribes on dispose', () => {
+    let emit: (v: number) => void = () => {};
+    const unsubscribe = vi.fn();
+    const source: Observable<number> = {
+      subscribe(next) {
+        emit = next;
+        return unsubscribe;
+      },
+    };
+    const p = streamProvider(() => source);
+    const c = new ProviderContainer();
+    expect(c.read(p).kind).toBe('loading');
+    emit(5);
+    expect(c.read(p)).toEqual(AsyncValue.data(5));
+    c.dispose();
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+});
+
+describe('lifetime and families', () => {
+  test('autoDispose releases when the last listener leaves; keepAliveFor pins it', async () => {
+    vi.useFakeTimers();
+    try {
+      const disposed = vi.fn();
+      const plain = provider(
+        (ref) => {
+          ref.onDispose(disposed);
+          return 1;
+        },
+        { autoDispose: true },
+      );
+      const pinned = provider(
+        (ref) => {
+          ref.keepAliveFor(1000);
+          return 2;
+        },
+        { autoDispose: true },
+      );
+      const c = new ProviderContainer();
+      c.listen(plain, () => {})();
+      c.listen(pinned, () => {})();
+      await Promise.resolve();
+      expect(c.exists(plain)).toBe(false);
+      expect(disposed).toHaveBeenCalledTimes(1);
+      expect(c.exists(pinned)).toBe(true);
+      vi.advanceTimersByTime(1000);
+      await Promise.resolve();
+      expect(c.exists(pinned)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a watched autoDispose provider stays while its dependant lives', async () => {
+    const inner = provider(() => 3, { autoDispose: true });
+    const outer = provider((ref) => ref.watch(inner) + 1);
+    const c = new ProviderContainer();
+    expect(c.read(outer)).toBe(4);
+    await flush();
+    expect(c.exists(inner)).toBe(true);
+  });
+
+  test('families give one provider per key', () => {
+    const byId = family((id: string) => provider(() => ({ id })));
+    const c = new ProviderContainer();
+    expect(byId('a')).toBe(byId('a'));
+    expect(c.read(byId('a'))).toBe(c.read(byId('a')));
+    expect(c.read(byId('b')).id).toBe('b');
+  });
+});

@@ -1,0 +1,20 @@
+export { AsyncValue } from './async-value';
+export {
+  AsyncNotifier,
+  Notifier,
+  NotifierProvider,
+  ProviderBase,
+  ProviderContainer,
+  family,
+  futureProvider,
+  notifierProvider,
+  provider,
+  streamProvider,
+  type NotifierHandle,
+  type Observable,
+  type Override,
+  type ProviderOptions,
+  type Readable,
+  type Ref,
+} from './container';
+export { ProviderScope, useContainer, useProvider } from './react';

@@ -1,0 +1,23 @@
+// React binding: components read providers through `useProvider`; no provider logic lives in them.
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ProviderContainer, type Readable } from './container';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+export function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer outside ProviderScope');
+  return container;
+}
+
+/** The provider's current value; the component re-renders when it changes. */
+export function useProvider<T>(source: Readable<T>): T {
+  const container = useContainer();
+  const subscribe = useCallback((onChange: () => void) => container.listen(source, onChange), [container, source]);
+  const snapshot = useCallback(() => container.read(source), [container, source]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
