@@ -1,3 +1,5 @@
+// The container without its React binding, so that core/ can use it; screens import
+// `useProvider` from './react'.
 export { AsyncValue } from './async-value';
 export {
   AsyncNotifier,
@@ -17,4 +19,3 @@ export {
   type Readable,
   type Ref,
 } from './container';
-export { ProviderScope, useContainer, useProvider } from './react';
