@@ -1,6 +1,9 @@
 // Builds the app once per browser run, so end-to-end tests open what users get.
+// SKIP_APP_BUILD=1 reuses the dist/ already there (quicker while iterating on one test).
+import { existsSync } from 'node:fs';
 import { build } from 'vite';
 
 export default async function setup(): Promise<void> {
+  if (process.env.SKIP_APP_BUILD === '1' && existsSync('dist/index.html')) return;
   await build({ logLevel: 'warn' });
 }
