@@ -1,0 +1,37 @@
+// A series of "get_series".
+
+import {
+  either,
+  integerFrom,
+  present,
+  textForm,
+  trimmedText,
+  type JsonEntry,
+} from '../../../core/net/json-reading';
+
+export interface XtreamSeries {
+  readonly seriesId: number;
+  readonly name: string;
+  readonly cover: string;
+  readonly categoryId: string;
+  readonly rating: string;
+  readonly plot: string;
+  /** Seconds since the epoch. */
+  readonly lastModified: number;
+  readonly cast: string;
+}
+
+export const XtreamSeries = {
+  fromJson(entry: JsonEntry): XtreamSeries {
+    return {
+      seriesId: integerFrom(present(entry, 'series_id'), 0, 0),
+      name: trimmedText(either(entry, 'name', 'title'), 'Unknown'),
+      cover: textForm(either(entry, 'cover', 'stream_icon'), ''),
+      categoryId: textForm(present(entry, 'category_id'), ''),
+      rating: textForm(present(entry, 'rating'), ''),
+      plot: textForm(present(entry, 'plot'), ''),
+      lastModified: integerFrom(either(entry, 'last_modified', 'added'), 0, 0),
+      cast: textForm(either(entry, 'cast', 'actors'), ''),
+    };
+  },
+};
