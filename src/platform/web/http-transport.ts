@@ -1,0 +1,54 @@
+// How a request leaves the page: straight to its address, or through the host's relay
+// (`relay-transport.ts`). A transport rewrites the address and headers before `fetch`.
+
+export interface HttpTransport {
+  prepare(url: string, headers: Record<string, string>): { url: string; headers: Record<string, string> };
+  /** The address a media element should load for `url`. */
+  mediaUrl(url: string): string;
+}
+
+// Headers a page may not set; `fetch` would refuse or ignore them, so they are left out.
+const FORBIDDEN = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'user-agent',
+  'via',
+]);
+
+function allowedInPage(name: string): boolean {
+  const lower = name.toLowerCase();
+  return !FORBIDDEN.has(lower) && !lower.startsWith('proxy-') && !lower.startsWith('sec-');
+}
+
+export const directTransport: HttpTransport = {
+  prepare(url, headers) {
+    const kept: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) if (allowedInPage(name)) kept[name] = value;
+    return { url, headers: kept };
+  },
+  mediaUrl: (url) => url,
+};
+
+/** Sends everything as given: for runtimes without a browser's header rules (Node). */
+export const identityTransport: HttpTransport = {
+  prepare: (url, headers) => ({ url, headers }),
+  mediaUrl: (url) => url,
+};
