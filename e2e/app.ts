@@ -1,0 +1,38 @@
+// Starts the host in-process for browser tests: demo service on, a small catalogue, the built
+// app from dist/ (built once per run by e2e/global-setup.ts).
+import { startHost, type HostOptions, type StartedHost } from '../server/host';
+
+export const SMALL_CATALOGUE = {
+  liveCategories: 6,
+  channels: 40,
+  vodCategories: 6,
+  films: 120,
+  seriesCategories: 4,
+  series: 30,
+};
+
+export interface StartedApp {
+  /** The app's address ("http://127.0.0.1:PORT/"). */
+  url: string;
+  host: StartedHost;
+  /** The demo service's counters ("/__demo/stats"). */
+  stats(): Promise<any>;
+  close(): Promise<void>;
+}
+
+export async function startApp(options: HostOptions = {}): Promise<StartedApp> {
+  const host = await startHost({
+    port: 0,
+    bind: '127.0.0.1',
+    demo: true,
+    distDir: 'dist',
+    ...options,
+    catalogue: { ...SMALL_CATALOGUE, ...options.catalogue },
+  });
+  return {
+    url: `${host.url}/`,
+    host,
+    stats: async () => (await fetch(`${host.url}/__demo/stats`)).json(),
+    close: () => host.close(),
+  };
+}

@@ -1,0 +1,59 @@
+// The Node host: serves the built app and its settings, relays requests for plain browsers,
+// and carries the demo account backend and demo Xtream provider.
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import { registerAppRoutes } from './app-routes';
+import { createHostLogger } from './logging';
+import { resolveOptions, type HostOptions, type ResolvedOptions } from './options';
+import { registerDemoBackend } from './demo/backend';
+import { DemoStats } from './demo/stats';
+import { DEMO_STREAMING_PASSWORD } from './demo/accounts';
+
+export type { HostOptions } from './options';
+
+export interface StartedHost {
+  /** "http://ADDRESS:PORT" */
+  url: string;
+  port: number;
+  options: ResolvedOptions;
+  /** Log lines (already redacted) when `captureLogs` was set; empty otherwise. */
+  logs: string[];
+  stats: DemoStats;
+  close(): Promise<void>;
+}
+
+export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
+  const options = resolveOptions(input);
+  const log = createHostLogger({ capture: options.captureLogs, echo: options.echoLogs });
+  log.addSecret(options.backendToken);
+  log.addSecret(DEMO_STREAMING_PASSWORD);
+  const stats = new DemoStats();
+
+  const app = Fastify({
+    loggerInstance: log.logger as FastifyBaseLogger,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
+  await app.register(fastifyCookie);
+
+  await registerAppRoutes(app, options);
+  if (options.demo) {
+    app.get('/__demo/stats', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(stats.snapshot()),
+    );
+    await registerDemoBackend(app, { token: options.backendToken, stats, appBuild: options.demoAppBuild });
+  }
+
+  await app.listen({ port: options.port, host: options.bind });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the host did not bind a TCP port');
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    port: address.port,
+    options,
+    logs: log.lines,
+    stats,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,102 @@
+// Settings of the host process, shared by the CLI and the in-process starter used by tests.
+import { DEFAULT_BUILD_SETTINGS } from '../src/core/config/build-settings';
+
+export interface CatalogueSizes {
+  liveCategories: number;
+  channels: number;
+  vodCategories: number;
+  films: number;
+  seriesCategories: number;
+  series: number;
+}
+
+export const DEFAULT_CATALOGUE: CatalogueSizes = {
+  liveCategories: 20,
+  channels: 300,
+  vodCategories: 24,
+  films: 2000,
+  seriesCategories: 12,
+  series: 300,
+};
+
+/** Upper bounds for benchmark catalogues. */
+export const MAX_CATALOGUE: CatalogueSizes = {
+  liveCategories: 500,
+  channels: 50_000,
+  vodCategories: 500,
+  films: 200_000,
+  seriesCategories: 500,
+  series: 50_000,
+};
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  bind?: string;
+  /** Embedded demo backend and demo Xtream provider. */
+  demo?: boolean;
+  /** Built app served at "/"; nothing is served when the directory has no index.html. */
+  distDir?: string;
+  catalogue?: Partial<CatalogueSizes>;
+  /** Seed of the generated catalogue. */
+  seed?: number;
+  /** Account backend the app uses; empty means the embedded demo backend. */
+  backendUrl?: string;
+  backendToken?: string;
+  systemKey?: string;
+  /** Newest build announced by the demo backend's version answer. */
+  demoAppBuild?: number;
+  /** Keeps every log line in memory (`logs` of the started host), for tests. */
+  captureLogs?: boolean;
+  /** Also writes log lines to stderr (stdout is left to the CLI's banner). */
+  echoLogs?: boolean;
+}
+
+export interface ResolvedOptions {
+  port: number;
+  bind: string;
+  demo: boolean;
+  distDir: string;
+  catalogue: CatalogueSizes;
+  seed: number;
+  backendUrl: string;
+  backendToken: string;
+  systemKey: string;
+  demoAppBuild: number;
+  captureLogs: boolean;
+  echoLogs: boolean;
+}
+
+export function resolveOptions(options: HostOptions): ResolvedOptions {
+  const catalogue = { ...DEFAULT_CATALOGUE };
+  for (const key of Object.keys(catalogue) as Array<keyof CatalogueSizes>) {
+    const wanted = options.catalogue?.[key];
+    if (wanted === undefined) continue;
+    if (!Number.isInteger(wanted) || wanted < 0 || wanted > MAX_CATALOGUE[key]) {
+      throw new Error(`catalogue size ${key} must be an integer from 0 to ${MAX_CATALOGUE[key]}`);
+    }
+    catalogue[key] = wanted;
+  }
+  const backendToken = options.backendToken ?? DEFAULT_BUILD_SETTINGS.backendToken;
+  if (!/^[A-Za-z0-9]{64}$/.test(backendToken)) {
+    throw new Error('the backend access token must be 64 letters or digits');
+  }
+  const backendUrl = (options.backendUrl ?? '').replace(/\/+$/, '');
+  if (backendUrl && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(backendUrl)) {
+    throw new Error('the backend URL must be an http or https address');
+  }
+  return {
+    port: options.port ?? 8080,
+    bind: options.bind ?? '127.0.0.1',
+    demo: options.demo ?? true,
+    distDir: options.distDir ?? 'dist',
+    catalogue,
+    seed: options.seed ?? 20240305,
+    backendUrl,
+    backendToken,
+    systemKey: options.systemKey ?? DEFAULT_BUILD_SETTINGS.systemKey,
+    demoAppBuild: options.demoAppBuild ?? 1,
+    captureLogs: options.captureLogs ?? false,
+    echoLogs: options.echoLogs ?? false,
+  };
+}
