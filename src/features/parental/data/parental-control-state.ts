@@ -1,0 +1,26 @@
+// The parental control state. Adult content is hidden exactly while control is on and the
+// session has not been unlocked.
+export class ParentalControlState {
+  constructor(
+    /** Control is switched on (persisted). */
+    readonly isEnabled: boolean,
+    /** Adult content is shown for now although control is on (never persisted). */
+    readonly unlocked: boolean,
+    /** A PIN hash is stored. */
+    readonly hasPin: boolean,
+  ) {}
+
+  static readonly initial = new ParentalControlState(false, false, false);
+
+  get hidesAdultContent(): boolean {
+    return this.isEnabled && !this.unlocked;
+  }
+
+  copyWith(changes: { isEnabled?: boolean; unlocked?: boolean; hasPin?: boolean }): ParentalControlState {
+    return new ParentalControlState(
+      changes.isEnabled ?? this.isEnabled,
+      changes.unlocked ?? this.unlocked,
+      changes.hasPin ?? this.hasPin,
+    );
+  }
+}
