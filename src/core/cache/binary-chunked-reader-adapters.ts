@@ -1,0 +1,55 @@
+// Record → model. Playback addresses are rebuilt from the configuration passed in, never stored
+// in the file, so a file stays valid when the server address of the same user changes.
+
+import type { IptvChannel } from '../../features/catalog/domain/iptv-channel';
+import type { XtreamMovie } from '../../features/catalog/domain/xtream-movie';
+import type { XtreamSeries } from '../../features/catalog/domain/xtream-series';
+import { liveStreamUrl, movieStreamUrl } from '../net/playback-urls';
+import type { ChannelRecord, MovieRecord, SeriesRecord } from './catalog-codec/records';
+
+export const ChannelRecordToModel = {
+  toIptvChannel(record: ChannelRecord, baseUrl: string, username: string, password: string): IptvChannel {
+    return {
+      id: record.id,
+      name: record.name,
+      logo: record.logo,
+      group: record.group,
+      categoryId: record.categoryId,
+      streamUrl: liveStreamUrl(baseUrl, username, password, record.id),
+      tvgId: record.tvgId,
+      hasCatchup: record.hasCatchup,
+    };
+  },
+};
+
+export const MovieRecordToModel = {
+  toXtreamMovie(record: MovieRecord, baseUrl: string, username: string, password: string): XtreamMovie {
+    return {
+      streamId: record.id,
+      name: record.name,
+      streamIcon: record.cover,
+      categoryId: record.categoryId,
+      rating: record.rating,
+      genre: record.genre,
+      releaseDate: record.releaseDate,
+      duration: record.duration,
+      plot: record.plot,
+      added: record.addedTimestamp,
+      streamUrl: movieStreamUrl(baseUrl, username, password, record.id, record.ext),
+    };
+  },
+};
+
+/** The series record's genre and release date are not carried over. */
+export function seriesFromRecord(record: SeriesRecord): XtreamSeries {
+  return {
+    seriesId: record.id,
+    name: record.name,
+    cover: record.cover,
+    categoryId: record.categoryId,
+    rating: record.rating,
+    plot: record.plot,
+    lastModified: record.addedTimestamp,
+    cast: record.cast ?? '',
+  };
+}

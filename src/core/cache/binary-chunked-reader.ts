@@ -1,0 +1,108 @@
+// Loads a whole binary catalog file into models on a background worker. Live channels come back
+// as one list; films and series as growing cumulative payloads, so the first screenful shows
+// before the rest has crossed over. Nothing usable → null (live) or a stream without payloads.
+
+import type { IptvChannel } from '../../features/catalog/domain/iptv-channel';
+import { ChunkedPayload } from '../../features/catalog/domain/chunked-payload';
+import type { XtreamMovie } from '../../features/catalog/domain/xtream-movie';
+import type { XtreamSeries } from '../../features/catalog/domain/xtream-series';
+import { platform } from '../../platform/ports';
+import type { XtreamConfig } from '../net/xtream-config';
+import type { _BinReadArgs, _BinReadMessage, _LiveBinArgs } from './binary-chunked-reader-protocol';
+
+const LIVE_TASK = 'core/cache/live-bin-decode.task';
+const CHUNKED_TASK = 'core/cache/chunked-bin-decode.task';
+
+export const BinaryChunkedReader = {
+  async live(binFile: string, config: XtreamConfig): Promise<IptvChannel[] | null> {
+    const args: _LiveBinArgs = {
+      path: binFile,
+      baseUrl: config.baseUrl,
+      username: config.username,
+      password: config.password,
+    };
+    try {
+      return await platform().workers.run<IptvChannel[] | null>(LIVE_TASK, args);
+    } catch {
+      return null;
+    }
+  },
+
+  movies(
+    binFile: string,
+    config: XtreamConfig,
+  ): AsyncGenerator<ChunkedPayload<XtreamMovie>, void, undefined> {
+    return _readChunked<XtreamMovie>('movies', binFile, config);
+  },
+
+  series(
+    binFile: string,
+    config: XtreamConfig,
+  ): AsyncGenerator<ChunkedPayload<XtreamSeries>, void, undefined> {
+    return _readChunked<XtreamSeries>('series', binFile, config);
+  },
+};
+
+async function* _readChunked<T>(
+  kind: _BinReadArgs['kind'],
+  path: string,
+  config: XtreamConfig,
+): AsyncGenerator<ChunkedPayload<T>, void, undefined> {
+  const args: _BinReadArgs = {
+    kind,
+    path,
+    baseUrl: config.baseUrl,
+    username: config.username,
+    password: config.password,
+  };
+  const inbox: Array<_BinReadMessage<T>> = [];
+  let wake: (() => void) | null = null;
+  let ended = false;
+  let failure: unknown = null;
+  const notify = () => {
+    wake?.();
+    wake = null;
+  };
+  const stop = new AbortController();
+  const task = platform()
+    .workers.run(CHUNKED_TASK, args, {
+      signal: stop.signal,
+      onMessage: (m) => {
+        inbox.push(m as _BinReadMessage<T>);
+        notify();
+      },
+    })
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        if (!stop.signal.aborted) failure = error;
+      },
+    )
+    .finally(() => {
+      ended = true;
+      notify();
+    });
+
+  const accumulated: T[] = [];
+  try {
+    for (;;) {
+      const message = inbox.shift();
+      if (message === undefined) {
+        if (ended) {
+          if (failure !== null) throw failure;
+          return;
+        }
+        await new Promise<void>((resolve) => (wake = resolve));
+        continue;
+      }
+      if (message.type === 'miss') return;
+      for (const item of message.items) accumulated.push(item);
+      yield ChunkedPayload.of(accumulated.slice(), message.last);
+      if (message.last) return;
+    }
+  } finally {
+    // Ends the worker whether the file was read to the end, was unusable or nobody listens.
+    stop.abort();
+    await task;
+  }
+}
