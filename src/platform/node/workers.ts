@@ -33,7 +33,13 @@ export class NodeWorkers implements WorkersPort {
   ): Promise<O> {
     const { signal, onMessage } = options;
     if (signal?.aborted) return Promise.reject(abortError());
-    const { worker, port } = this._start(task, 'run', `${task}#${++counter}`, input, options.transfer ?? []);
+    let started: ReturnType<NodeWorkers['_start']>;
+    try {
+      started = this._start(task, 'run', `${task}#${++counter}`, input, options.transfer ?? []);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const { worker, port } = started;
     let onAbort = () => {};
     return new Promise<O>((resolve, reject) => {
       onAbort = () => reject(abortError());
