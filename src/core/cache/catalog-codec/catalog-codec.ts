@@ -1,0 +1,246 @@
+// File operations of the binary catalog format. Layout: header (magic "QKVX", version, type,
+// schema fingerprint, index position, user name, source hash, last sync, count, payload length,
+// payload CRC), the records, the footer "CEND", then one uint32 payload offset per record.
+// Every operation closes its file on every exit.
+import type { SyncFile, SyncFilesPort } from '../../../platform/ports';
+import { CatalogReader } from './catalog-reader';
+import { CATALOG_BUFFER_SIZE, CatalogWriter } from './catalog-writer';
+import {
+  BadFooterException,
+  BadMagicException,
+  CatalogTypeMismatchException,
+  ChecksumMismatchException,
+  SchemaFingerprintMismatchException,
+  TruncatedFileException,
+  UnknownFormatVersionException,
+  UsernameMismatchException,
+} from './catalog-codec-exceptions';
+import { Crc32 } from './crc32';
+import { ChannelRecordCodec, type ChannelRecord, type RecordCodec } from './records';
+
+const MAGIC = [0x51, 0x4b, 0x56, 0x58]; // "QKVX"
+const FOOTER = [0x43, 0x45, 0x4e, 0x44]; // "CEND"
+export const FORMAT_VERSION = 2;
+
+export interface CatalogHeaderInfo {
+  indexOffset: number;
+  indexLength: number;
+  recordCount: number;
+  payloadLength: number;
+  payloadCrc: number;
+}
+
+interface HeaderAndMeta extends CatalogHeaderInfo {
+  payloadStart: number;
+}
+
+export class CatalogCodec {
+  constructor(private readonly _files: SyncFilesPort) {}
+
+  async encodeToFile<R>(
+    codec: RecordCodec<R>,
+    path: string,
+    records: Iterable<R>,
+    username: string,
+    sourceHash: string,
+    lastSync: number,
+  ): Promise<void> {
+    const file = await this._files.open(path, { create: true });
+    try {
+      file.truncate(0);
+      const w = new CatalogWriter(file);
+      w.writeRawBytes(Uint8Array.from(MAGIC));
+      w.writeUint16(FORMAT_VERSION);
+      w.writeUint16(0);
+      w.writeByte(codec.catalogType);
+      w.writeByte(0);
+      w.writeByte(0);
+      w.writeByte(0);
+      w.writeUint32(codec.schemaFingerprint);
+      w.writeUint64(0);
+      w.writeUint64(0);
+      w.writeString(username);
+      w.writeString(sourceHash);
+      w.writeUint64(lastSync);
+      const countPosition = w.offset;
+      w.writeUint32(0);
+      w.writeUint32(0);
+      w.writeUint32(0);
+      const payloadStart = w.offset;
+
+      const crc = new Crc32();
+      w.attachCrc(crc);
+      const offsets: number[] = [];
+      for (const record of records) {
+        offsets.push(w.offset - payloadStart);
+        codec.write(w, record);
+      }
+      w.detachCrc();
+      const payloadEnd = w.offset;
+      // Offsets are uint32: a record area beyond 4 GiB cannot be indexed.
+      if (payloadEnd - payloadStart > 0xffffffff) throw new RangeError('record area larger than 4 GiB');
+      w.writeRawBytes(Uint8Array.from(FOOTER));
+      const indexOffset = w.offset;
+      for (const offset of offsets) w.writeUint32(offset);
+
+      w.patchUint32At(countPosition, offsets.length);
+      w.patchUint32At(countPosition + 4, payloadEnd - payloadStart);
+      w.patchUint32At(countPosition + 8, crc.value);
+      w.patchUint64At(16, indexOffset);
+      w.patchUint64At(24, 4 * offsets.length);
+      w.flush();
+    } finally {
+      file.close();
+    }
+  }
+
+  /** The records one by one. Length and CRC failures arrive after the last record. */
+  async *decodeFile<R>(
+    codec: RecordCodec<R>,
+    path: string,
+    expectedUsername?: string | null,
+  ): AsyncGenerator<R, void, undefined> {
+    const file = await this._files.open(path);
+    try {
+      const reader = new CatalogReader(file);
+      const header = readHeaderAndMeta(reader, codec, expectedUsername ?? null);
+      const payloadEnd = checkLayout(reader, header);
+      reader.seek(header.payloadStart);
+      const crc = new Crc32();
+      reader.attachCrc(crc);
+      for (let i = 0; i < header.recordCount; i++) yield codec.read(reader);
+      reader.detachCrc();
+      if (reader.position !== payloadEnd) {
+        throw ChecksumMismatchException.ofLength(reader.position - header.payloadStart, header.payloadLength);
+      }
+      if (crc.value !== header.payloadCrc)
+        throw ChecksumMismatchException.ofCrc(crc.value, header.payloadCrc);
+    } finally {
+      file.close();
+    }
+  }
+
+  async readHeader<R>(codec: RecordCodec<R>, path: string): Promise<CatalogHeaderInfo> {
+    return this._withFile(path, (file) => {
+      const { indexOffset, indexLength, recordCount, payloadLength, payloadCrc } = readHeaderAndMeta(
+        new CatalogReader(file),
+        codec,
+        null,
+      );
+      return { indexOffset, indexLength, recordCount, payloadLength, payloadCrc };
+    });
+  }
+
+  /** Records by number, in request order; numbers outside the file are skipped. Null without index. */
+  async decodeAtIndices<R>(
+    codec: RecordCodec<R>,
+    path: string,
+    indices: readonly number[],
+  ): Promise<R[] | null> {
+    return this._withFile(path, (file) => {
+      const reader = new CatalogReader(file);
+      const header = readHeaderAndMeta(reader, codec, null);
+      if (header.indexOffset === 0) return null;
+      const out: R[] = [];
+      for (const n of indices) {
+        if (!Number.isInteger(n) || n < 0 || n >= header.recordCount) continue;
+        reader.seek(header.indexOffset + 4 * n);
+        const offset = reader.readUint32();
+        reader.seek(header.payloadStart + offset);
+        out.push(codec.read(reader));
+      }
+      return out;
+    });
+  }
+
+  /** All records of a live-channel file. */
+  async decodeFileToList(path: string): Promise<ChannelRecord[]> {
+    const out: ChannelRecord[] = [];
+    for await (const record of this.decodeFile(ChannelRecordCodec, path)) out.push(record);
+    return out;
+  }
+
+  /** True when a live-channel file passes every check, the CRC included, without decoding records. */
+  async validateFile(path: string, expectedUsername: string): Promise<boolean> {
+    try {
+      return await this._withFile(path, (file) => {
+        const reader = new CatalogReader(file);
+        const header = readHeaderAndMeta(reader, ChannelRecordCodec, expectedUsername);
+        checkLayout(reader, header);
+        const crc = new Crc32();
+        const piece = new Uint8Array(CATALOG_BUFFER_SIZE);
+        for (let at = header.payloadStart, left = header.payloadLength; left > 0;) {
+          const n = file.read(piece.subarray(0, Math.min(left, piece.length)), at);
+          if (n === 0) return false;
+          crc.updateBytes(piece, 0, n);
+          at += n;
+          left -= n;
+        }
+        return crc.value === header.payloadCrc;
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  private async _withFile<T>(path: string, body: (file: SyncFile) => T): Promise<T> {
+    const file = await this._files.open(path);
+    try {
+      return body(file);
+    } finally {
+      file.close();
+    }
+  }
+}
+
+function readHeaderAndMeta<R>(
+  reader: CatalogReader,
+  codec: RecordCodec<R>,
+  expectedUsername: string | null,
+): HeaderAndMeta {
+  const magic = reader.readBytes(4);
+  if (!MAGIC.every((b, i) => magic[i] === b)) throw new BadMagicException();
+  const version = reader.readUint16();
+  if (version !== 1 && version !== 2) throw new UnknownFormatVersionException(version);
+  reader.readUint16();
+  const catalogType = reader.readByte();
+  if (catalogType !== codec.catalogType)
+    throw new CatalogTypeMismatchException(catalogType, codec.catalogType);
+  reader.readBytes(3);
+  const fingerprint = reader.readUint32();
+  if (fingerprint !== codec.schemaFingerprint) {
+    throw new SchemaFingerprintMismatchException(fingerprint, codec.schemaFingerprint);
+  }
+  const indexOffset = reader.readUint64();
+  const indexLength = reader.readUint64();
+  const username = reader.readString();
+  if (expectedUsername !== null && username !== expectedUsername) {
+    throw new UsernameMismatchException(username, expectedUsername);
+  }
+  reader.readString();
+  reader.readUint64();
+  const recordCount = reader.readUint32();
+  const payloadLength = reader.readUint32();
+  const payloadCrc = reader.readUint32();
+  return { indexOffset, indexLength, recordCount, payloadLength, payloadCrc, payloadStart: reader.position };
+}
+
+/**
+ * Checks the file length, the index position and the footer; returns the payload end. An index
+ * whose length is not 4 bytes per record also fails: the record count would be unchecked otherwise.
+ */
+function checkLayout(reader: CatalogReader, header: HeaderAndMeta): number {
+  const payloadEnd = header.payloadStart + header.payloadLength;
+  const hasIndex = header.indexOffset !== 0;
+  const expected = hasIndex ? header.indexOffset + header.indexLength : payloadEnd + 4;
+  if (reader.length !== expected || (hasIndex && header.indexOffset !== payloadEnd + 4)) {
+    throw new TruncatedFileException(reader.length, expected);
+  }
+  if (hasIndex && header.indexLength !== 4 * header.recordCount) {
+    throw new TruncatedFileException(reader.length, header.indexOffset + 4 * header.recordCount);
+  }
+  reader.seek(payloadEnd);
+  const footer = reader.readBytes(4);
+  if (!FOOTER.every((b, i) => footer[i] === b)) throw new BadFooterException();
+  return payloadEnd;
+}

@@ -1,0 +1,157 @@
+// Consumes the catalog file's primitive encodings from an open file through one 64 KiB buffer.
+// No read goes past the end of the file and no allocation is larger than what the file holds.
+import type { SyncFile } from '../../../platform/ports';
+import { CATALOG_BUFFER_SIZE } from './catalog-writer';
+import { UnexpectedEofException } from './catalog-codec-exceptions';
+import type { Crc32 } from './crc32';
+
+const TWO_32 = 2 ** 32;
+const TWO_63 = 2 ** 63;
+const decoder = new TextDecoder('utf-8');
+
+export class CatalogReader {
+  /** File length when the reader was created. */
+  readonly length: number;
+  private readonly _buffer: Uint8Array;
+  private _valid = 0;
+  private _pos = 0;
+  /** File offset of the buffer's first byte. */
+  private _bufferStart = 0;
+  private _crc: Crc32 | null = null;
+  /** First buffered byte the running CRC has not seen yet. */
+  private _crcFrom = 0;
+
+  constructor(
+    private readonly _file: SyncFile,
+    bufferSize = CATALOG_BUFFER_SIZE,
+  ) {
+    this.length = _file.size();
+    this._buffer = new Uint8Array(bufferSize);
+  }
+
+  /** Absolute file offset of the next byte read. */
+  get position(): number {
+    return this._bufferStart + this._pos;
+  }
+
+  /** Every byte read from now on also updates `crc`. */
+  attachCrc(crc: Crc32): void {
+    this._crcFrom = this._pos;
+    this._crc = crc;
+  }
+
+  detachCrc(): Crc32 | null {
+    const crc = this._crc;
+    this._feedCrc();
+    this._crc = null;
+    return crc;
+  }
+
+  seek(offset: number): void {
+    this._feedCrc();
+    this._bufferStart = offset;
+    this._valid = 0;
+    this._pos = 0;
+    this._crcFrom = 0;
+  }
+
+  readByte(): number {
+    if (this._pos === this._valid) this._refill();
+    return this._buffer[this._pos++];
+  }
+
+  readUint16(): number {
+    if (this._valid - this._pos < 2) return this.readByte() | (this.readByte() << 8);
+    const b = this._buffer;
+    const p = this._pos;
+    this._pos = p + 2;
+    return b[p] | (b[p + 1] << 8);
+  }
+
+  readUint32(): number {
+    if (this._valid - this._pos < 4) {
+      return (
+        (this.readByte() | (this.readByte() << 8) | (this.readByte() << 16) | (this.readByte() << 24)) >>> 0
+      );
+    }
+    const b = this._buffer;
+    const p = this._pos;
+    this._pos = p + 4;
+    return (b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24)) >>> 0;
+  }
+
+  /** Values above 2^53 lose precision; a file this codec wrote never holds one. */
+  readUint64(): number {
+    const low = this.readUint32();
+    return low + this.readUint32() * TWO_32;
+  }
+
+  readVarint(): number {
+    let byte = this.readByte();
+    if (byte < 0x80) return byte;
+    let value = byte & 0x7f;
+    let scale = 128;
+    for (let shift = 7; ; shift += 7) {
+      byte = this.readByte();
+      if (shift < 63) value += (byte & 0x7f) * scale;
+      else if (shift === 63) value += (byte & 1) * TWO_63;
+      if (byte < 0x80) return value;
+      scale *= 128;
+    }
+  }
+
+  readString(): string {
+    const length = this.readVarint();
+    if (length === 0) return '';
+    if (length > this.length - this.position) throw new UnexpectedEofException();
+    if (this._valid - this._pos < length) return decoder.decode(this.readBytes(length));
+    const b = this._buffer;
+    const start = this._pos;
+    const end = start + length;
+    this._pos = end;
+    if (length <= 64) {
+      let ascii = true;
+      for (let i = start; i < end; i++) {
+        if (b[i] >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
+    }
+    return decoder.decode(b.subarray(start, end));
+  }
+
+  readNullableString(): string | null {
+    return this.readByte() === 0 ? null : this.readString();
+  }
+
+  readBytes(count: number): Uint8Array {
+    if (count > this.length - this.position) throw new UnexpectedEofException();
+    const out = new Uint8Array(count);
+    let filled = 0;
+    while (filled < count) {
+      if (this._pos === this._valid) this._refill();
+      const n = Math.min(count - filled, this._valid - this._pos);
+      out.set(this._buffer.subarray(this._pos, this._pos + n), filled);
+      this._pos += n;
+      filled += n;
+    }
+    return out;
+  }
+
+  private _refill(): void {
+    this._feedCrc();
+    this._bufferStart += this._valid;
+    this._pos = 0;
+    this._crcFrom = 0;
+    const wanted = Math.min(this._buffer.length, this.length - this._bufferStart);
+    this._valid = wanted > 0 ? this._file.read(this._buffer.subarray(0, wanted), this._bufferStart) : 0;
+    if (this._valid === 0) throw new UnexpectedEofException();
+  }
+
+  private _feedCrc(): void {
+    if (this._crc && this._crcFrom < this._pos) this._crc.updateBytes(this._buffer, this._crcFrom, this._pos);
+    this._crcFrom = this._pos;
+  }
+}

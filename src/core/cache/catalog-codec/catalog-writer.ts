@@ -1,0 +1,211 @@
+// Appends the catalog file's primitive encodings to an open file through one 64 KiB buffer.
+import type { SyncFile } from '../../../platform/ports';
+import { Crc32 } from './crc32';
+
+export const CATALOG_BUFFER_SIZE = 64 * 1024;
+
+const TWO_32 = 2 ** 32;
+const encoder = new TextEncoder();
+
+export class CatalogWriter {
+  private readonly _buffer: Uint8Array;
+  private _buffered = 0;
+  /** Bytes already handed to the file; the file offset of the first buffered byte. */
+  private _written = 0;
+  private _crc: Crc32 | null = null;
+  /** First buffered byte the running CRC has not seen yet. */
+  private _crcFrom = 0;
+
+  constructor(
+    private readonly _file: SyncFile,
+    bufferSize = CATALOG_BUFFER_SIZE,
+  ) {
+    this._buffer = new Uint8Array(bufferSize);
+  }
+
+  /** File offset of the next byte written. */
+  get offset(): number {
+    return this._written + this._buffered;
+  }
+
+  /** Every byte written from now on also updates `crc`. */
+  attachCrc(crc: Crc32): void {
+    this._crcFrom = this._buffered;
+    this._crc = crc;
+  }
+
+  detachCrc(): Crc32 | null {
+    const crc = this._crc;
+    this._feedCrc();
+    this._crc = null;
+    return crc;
+  }
+
+  writeByte(value: number): void {
+    if (this._buffered === this._buffer.length) this._flush();
+    this._buffer[this._buffered++] = value & 0xff;
+  }
+
+  writeUint16(value: number): void {
+    this._room(2);
+    const b = this._buffer;
+    let p = this._buffered;
+    b[p++] = value & 0xff;
+    b[p++] = (value >>> 8) & 0xff;
+    this._buffered = p;
+  }
+
+  writeUint32(value: number): void {
+    this._room(4);
+    putUint32(this._buffer, this._buffered, value);
+    this._buffered += 4;
+  }
+
+  writeUint64(value: number): void {
+    checkUnsigned(value, 'uint64');
+    this._room(8);
+    putUint32(this._buffer, this._buffered, value % TWO_32);
+    putUint32(this._buffer, this._buffered + 4, Math.floor(value / TWO_32));
+    this._buffered += 8;
+  }
+
+  /** Unsigned LEB128. Only non-negative safe integers are accepted: anything else throws. */
+  writeVarint(value: number): void {
+    checkUnsigned(value, 'varint');
+    this._room(8);
+    const b = this._buffer;
+    let p = this._buffered;
+    let v = value;
+    while (v > 0x7fffffff) {
+      b[p++] = (v % 128) | 0x80;
+      v = Math.floor(v / 128);
+    }
+    while (v > 127) {
+      b[p++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    b[p++] = v;
+    this._buffered = p;
+  }
+
+  writeString(text: string): void {
+    const n = text.length;
+    const length = utf8Length(text);
+    this.writeVarint(length);
+    if (length > this._buffer.length) {
+      this.writeRawBytes(encoder.encode(text));
+      return;
+    }
+    this._room(length);
+    const b = this._buffer;
+    const p = this._buffered;
+    if (length === n) {
+      for (let i = 0; i < n; i++) b[p + i] = text.charCodeAt(i);
+    } else {
+      encoder.encodeInto(text, b.subarray(p, p + length));
+    }
+    this._buffered = p + length;
+  }
+
+  writeNullableString(text: string | null | undefined): void {
+    if (text === null || text === undefined) {
+      this.writeByte(0);
+    } else {
+      this.writeByte(1);
+      this.writeString(text);
+    }
+  }
+
+  writeRawBytes(bytes: Uint8Array): void {
+    let from = 0;
+    while (from < bytes.length) {
+      if (this._buffered === this._buffer.length) this._flush();
+      const count = Math.min(bytes.length - from, this._buffer.length - this._buffered);
+      this._buffer.set(bytes.subarray(from, from + count), this._buffered);
+      this._buffered += count;
+      from += count;
+    }
+  }
+
+  /** Writes the buffered bytes to the file. */
+  _flush(): void {
+    if (this._buffered === 0) return;
+    this._feedCrc();
+    this._file.write(this._buffer.subarray(0, this._buffered), this._written);
+    this._written += this._buffered;
+    this._buffered = 0;
+    this._crcFrom = 0;
+  }
+
+  /** Overwrites 4 bytes at `offset`, bypassing the buffer and the CRC. */
+  patchUint32At(offset: number, value: number): void {
+    this._flush();
+    const bytes = new Uint8Array(4);
+    putUint32(bytes, 0, value);
+    this._file.write(bytes, offset);
+  }
+
+  /** Overwrites 8 bytes at `offset`, bypassing the buffer and the CRC. */
+  patchUint64At(offset: number, value: number): void {
+    checkUnsigned(value, 'uint64');
+    this._flush();
+    const bytes = new Uint8Array(8);
+    putUint32(bytes, 0, value % TWO_32);
+    putUint32(bytes, 4, Math.floor(value / TWO_32));
+    this._file.write(bytes, offset);
+  }
+
+  /** Flushes the buffer and the file. */
+  flush(): void {
+    this._flush();
+    this._file.flush();
+  }
+
+  private _room(count: number): void {
+    if (this._buffer.length - this._buffered < count) this._flush();
+  }
+
+  private _feedCrc(): void {
+    if (this._crc && this._crcFrom < this._buffered) {
+      this._crc.updateBytes(this._buffer, this._crcFrom, this._buffered);
+    }
+    this._crcFrom = this._buffered;
+  }
+}
+
+function putUint32(b: Uint8Array, p: number, value: number): void {
+  b[p] = value & 0xff;
+  b[p + 1] = (value >>> 8) & 0xff;
+  b[p + 2] = (value >>> 16) & 0xff;
+  b[p + 3] = (value >>> 24) & 0xff;
+}
+
+function checkUnsigned(value: number, what: string): void {
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new RangeError(`${what}: ${value} is not a non-negative integer`);
+  }
+}
+
+/** Byte length of the UTF-8 form (a lone surrogate becomes the 3-byte replacement character). */
+function utf8Length(text: string): number {
+  const n = text.length;
+  let length = n;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      length += 1;
+    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        length += 2;
+        i++;
+      } else {
+        length += 2;
+      }
+    } else {
+      length += 2;
+    }
+  }
+  return length;
+}
