@@ -1,0 +1,77 @@
+// The persisted, observable list of accounts. The first element is the current account: the one
+// the home screen shows and the account synchronisation refreshes.
+import { backendClient } from '../../../core/backend/backend-client';
+import { log } from '../../../core/diagnostics/log';
+import { platform } from '../../../platform/ports';
+import { Notifier, notifierProvider, provider } from '../../../shared/state';
+import { Account, asObject, expiryText, optionalObject, text } from './account';
+
+export const SAVED_ACCOUNTS_KEY = 'saved_accounts';
+/** Every successful sign-in answer, appended in order (written by the sign-in). */
+export const SIGN_IN_ANSWERS_KEY = 'tov_saved_accounts_v1';
+
+export class AccountsNotifier extends Notifier<Account[]> {
+  /** Bumped by every change of the list, so a read that started before a change is dropped. */
+  private _changes = 0;
+
+  build(): Account[] {
+    this.init().catch((error) => log('AccountsNotifier init error:', error));
+    return [];
+  }
+
+  /** Loads "saved_accounts"; an absent or empty entry leaves the list as it is. */
+  async init(): Promise<void> {
+    const changes = this._changes;
+    const stored = await platform().prefs.getString(SAVED_ACCOUNTS_KEY);
+    if (!stored) return;
+    const decoded: unknown = JSON.parse(stored);
+    if (!Array.isArray(decoded)) throw new TypeError(`"${SAVED_ACCOUNTS_KEY}" is not a JSON array`);
+    const accounts = decoded.map((element) => Account.fromJson(element));
+    if (changes === this._changes) this.state = accounts;
+  }
+
+  /** Replaces the list at once, then writes it; completes when the write is done. */
+  async setAccounts(list: readonly Account[]): Promise<void> {
+    this._changes++;
+    this.state = [...list];
+    await this._saveToPrefs();
+  }
+
+  /** Synchronises the first account with the backend; gives it back (unchanged on any failure). */
+  async refreshCurrentAccount(): Promise<Account | undefined> {
+    const first = this.state[0];
+    if (!first) return undefined;
+    try {
+      const response = await backendClient().syncAccount(first.id);
+      if (response.status !== 200) return first;
+      const answer = asObject(JSON.parse(response.text()), 'answer');
+      const access = optionalObject(answer, 'access') ?? {};
+      log(`OLD expiresAt: ${first.expiresAt ?? null}`);
+      log(`NEW expiresAt: ${expiryText(access) ?? null}`);
+      const updated = first.copyWith({
+        expiresAt: expiryText(access),
+        url: text(access, 'streaming_link') ?? text(access, 'url') ?? first.url,
+        username: text(access, 'streaming_username') ?? text(access, 'username') ?? first.username,
+        password: text(access, 'streaming_password') ?? text(access, 'password') ?? first.password,
+      });
+      // The list may have changed during the request: only the synchronised account is replaced.
+      await this.setAccounts(this.state.map((account) => (account === first ? updated : account)));
+      return updated;
+    } catch (error) {
+      log('Sync Account Error:', error);
+      return first;
+    }
+  }
+
+  private async _saveToPrefs(): Promise<void> {
+    const prefs = platform().prefs;
+    const json = JSON.stringify(this.state.map((account) => account.toJson()));
+    await prefs.setString(SAVED_ACCOUNTS_KEY, json, { protected: true });
+  }
+}
+
+export const accountsProvider = notifierProvider(() => new AccountsNotifier(), { name: 'accountsProvider' });
+
+export const isAuthenticatedProvider = provider((ref) => ref.watch(accountsProvider).length > 0, {
+  name: 'isAuthenticatedProvider',
+});
