@@ -1,0 +1,53 @@
+// The browser adapter set: OPFS files, localStorage preferences sealed with WebCrypto, IndexedDB
+// boxes, fetch through a transport, module Web Workers, and the page's device facilities.
+import type { Platform } from '../ports';
+import { WebConnectivity } from './connectivity';
+import { buildNumberFromEnv, WebDevice, WebLifecycle, WebOpenUrl, WebOrientation } from './device';
+import { FetchHttp } from './fetch-http';
+import { OpfsFiles } from './files';
+import { WebFrames } from './frames';
+import { directTransport, type HttpTransport } from './http-transport';
+import { createLocalPreferences } from './local-preferences';
+import { IndexedDbBoxStore } from './boxes';
+import { storageRoot } from './opfs';
+import { WebNotifications, WebPush, webInstaller, webMediaLibrary, webMemory, webTimeline } from './services';
+import { WebWorkers } from './workers';
+
+export interface WebPlatformOptions {
+  /** How requests leave the page; `directTransport` by default. */
+  transport?: HttpTransport;
+  /**
+   * Keeps this adapter's storage apart from others in the same origin (tests): an OPFS
+   * sub-directory, a localStorage key prefix and IndexedDB database names.
+   */
+  namespace?: string;
+  /** Installed build number; the build's VITE_BUILD_NUMBER by default. */
+  installedBuild?: number;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const { namespace } = options;
+  const suffix = namespace ? `_${namespace}` : '';
+  let root: Promise<FileSystemDirectoryHandle> | null = null;
+  const opfsRoot = () => (root ??= storageRoot(namespace));
+  const files = new OpfsFiles(opfsRoot);
+  return {
+    files,
+    prefs: createLocalPreferences(localStorage, namespace ? `${namespace}:` : '', `quillon_keys${suffix}`),
+    boxes: new IndexedDbBoxStore(`quillon_boxes${suffix}`),
+    http: new FetchHttp(files, options.transport ?? directTransport),
+    workers: new WebWorkers(namespace),
+    device: new WebDevice(options.installedBuild ?? buildNumberFromEnv()),
+    lifecycle: new WebLifecycle(),
+    orientation: new WebOrientation(),
+    openUrl: new WebOpenUrl(),
+    connectivity: new WebConnectivity(),
+    push: new WebPush(),
+    notifications: new WebNotifications(),
+    installer: webInstaller,
+    mediaLibrary: webMediaLibrary,
+    frames: new WebFrames(),
+    timeline: webTimeline,
+    memory: webMemory,
+  };
+}

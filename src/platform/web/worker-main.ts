@@ -1,0 +1,30 @@
+// The generic module worker: waits for its start message, finds the task module among the
+// application's `*.task.ts` files and runs it with the OPFS sync-file port.
+import type { WorkerTaskModule } from '../ports';
+import { wrapWebPort } from './message-port';
+import { storageRoot } from './opfs';
+import { OpfsSyncFiles } from './sync-files';
+import { startTask, type WorkerInit } from './worker-protocol';
+
+export interface WebWorkerStart extends WorkerInit {
+  namespace?: string;
+}
+
+const tasks = import.meta.glob<WorkerTaskModule>('/src/**/*.task.ts');
+
+self.addEventListener(
+  'message',
+  (event: MessageEvent<WebWorkerStart>) => {
+    const init = event.data;
+    const port = event.ports[0];
+    const load = tasks[`/src/${init.task}.ts`];
+    let root: Promise<FileSystemDirectoryHandle> | null = null;
+    void startTask(
+      init,
+      () => (load ? load() : Promise.reject(new Error(`no task module ${init.task}`))),
+      wrapWebPort(port),
+      new OpfsSyncFiles(() => (root ??= storageRoot(init.namespace))),
+    );
+  },
+  { once: true },
+);

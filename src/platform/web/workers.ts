@@ -1,0 +1,79 @@
+// Workers as module Web Workers, all started from one generic entry that loads the task by name.
+import { createLogger } from '../../core/diagnostics/log';
+import type { LongLivedWorker, WorkersPort } from '../ports';
+import { wrapWebPort } from './message-port';
+import type { WebWorkerStart } from './worker-main';
+import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from './worker-protocol';
+
+const logger = createLogger('Workers');
+let counter = 0;
+
+export class WebWorkers implements WorkersPort {
+  constructor(private readonly _namespace?: string) {}
+
+  run<O = unknown>(
+    task: string,
+    input: unknown,
+    options: { transfer?: Transferable[]; signal?: AbortSignal; onMessage?: (message: unknown) => void } = {},
+  ): Promise<O> {
+    const { signal, onMessage } = options;
+    if (signal?.aborted) return Promise.reject(abortError());
+    let started: ReturnType<WebWorkers['_start']>;
+    try {
+      started = this._start(task, 'run', `${task}#${++counter}`, input, options.transfer ?? []);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const { worker, port } = started;
+    let onAbort = () => {};
+    return new Promise<O>((resolve, reject) => {
+      onAbort = () => reject(abortError());
+      signal?.addEventListener('abort', onAbort, { once: true });
+      port.onmessage = (event: MessageEvent<WorkerReply>) => {
+        const reply = event.data;
+        if (reply.kind === 'message') onMessage?.(reply.data);
+        else if (reply.kind === 'result') resolve(reply.value as O);
+        else reject(new Error(reply.message));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(event.message || `worker for ${task} failed`));
+      };
+      worker.onmessageerror = () => reject(new Error(`worker for ${task} sent an unreadable message`));
+    }).finally(() => {
+      signal?.removeEventListener('abort', onAbort);
+      port.close();
+      worker.terminate();
+    });
+  }
+
+  spawn(task: string, options: { name?: string } = {}): LongLivedWorker {
+    const { worker, port } = this._start(
+      task,
+      'serve',
+      options.name ?? `${task}#${++counter}`,
+      undefined,
+      [],
+    );
+    worker.onerror = (event) => {
+      event.preventDefault();
+      logger.error(`worker ${task} failed: ${event.message}`);
+    };
+    return {
+      port: wrapWebPort(port),
+      terminate: () => {
+        port.close();
+        worker.terminate();
+      },
+    };
+  }
+
+  private _start(task: string, mode: WorkerMode, name: string, input: unknown, transfer: Transferable[]) {
+    checkTaskName(task);
+    const worker = new Worker(new URL('./worker-main.ts', import.meta.url), { type: 'module', name });
+    const channel = new MessageChannel();
+    const start: WebWorkerStart = { task, mode, name, input, namespace: this._namespace };
+    worker.postMessage(start, [channel.port2, ...transfer]);
+    return { worker, port: channel.port1 };
+  }
+}
