@@ -7,6 +7,9 @@ import { createHostLogger } from './logging';
 import { resolveOptions, type HostOptions, type ResolvedOptions } from './options';
 import { registerDemoBackend } from './demo/backend';
 import { DemoStats } from './demo/stats';
+import { DemoCatalogue } from './demo/catalogue';
+import { registerXtreamApi } from './demo/xtream-api';
+import { registerMediaRoutes } from './demo/media-routes';
 import { DEMO_STREAMING_PASSWORD } from './demo/accounts';
 
 export type { HostOptions } from './options';
@@ -42,6 +45,9 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
       reply.header('cache-control', 'no-store').send(stats.snapshot()),
     );
     await registerDemoBackend(app, { token: options.backendToken, stats, appBuild: options.demoAppBuild });
+    const catalogue = new DemoCatalogue(options.catalogue, options.seed);
+    registerXtreamApi(app, catalogue, stats);
+    registerMediaRoutes(app, catalogue, stats);
   }
 
   await app.listen({ port: options.port, host: options.bind });
