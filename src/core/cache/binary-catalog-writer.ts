@@ -1,0 +1,200 @@
+// Turns server answers of the three large catalogues into binary catalog files next to their JSON
+// cache paths. Every write of the process goes through one queue; the hashing, parsing and
+// encoding run on a fresh worker per task, into "<binary file>.tmp", which is renamed into place
+// only once complete, so readers never see a partial file under the final name.
+import { platform } from '../../platform/ports';
+import { FeatureSwitches } from '../config/feature-switches';
+import { CacheMeta } from './cache-meta';
+import { CacheMetaStore } from './cache-meta-store';
+import type { CatalogType } from './catalog-codec/records';
+import {
+  CATALOG_WRITE_TASK,
+  type _FileWriteArgs,
+  type _HashEncodeResult,
+  type _TextWriteArgs,
+  type _WriteResult,
+} from './binary-catalog-writer-protocol';
+
+export type CatalogFileWriteStatus = 'unchanged' | 'hashOnly' | 'written' | 'corrupt' | 'failed';
+
+export interface CatalogFileWrite {
+  status: CatalogFileWriteStatus;
+  /** Hash of the downloaded answer; "" when the file could not even be read. */
+  hash: string;
+}
+
+const BINARY_PREFIXES = ['movies_', 'series_', 'live_'] as const;
+const CATEGORY_PREFIXES = ['movie_cats_', 'series_cats_', 'live_cats_'] as const;
+
+export class BinaryCatalogWriter {
+  private static _queue: Promise<unknown> = Promise.resolve();
+
+  static isBinaryCatalogKey(key: string): boolean {
+    if (CATEGORY_PREFIXES.some((p) => key.startsWith(p))) return false;
+    return BINARY_PREFIXES.some((p) => key.startsWith(p));
+  }
+
+  /** "dir/movies_u.json" → "dir/catalog_movies_u.bin". */
+  static binFileFor(jsonFile: string): string {
+    const cut = Math.max(jsonFile.lastIndexOf('/'), jsonFile.lastIndexOf('\\')) + 1;
+    const dir = jsonFile.slice(0, cut);
+    let name = jsonFile.slice(cut);
+    if (name.toLowerCase().endsWith('.json')) name = name.slice(0, -5);
+    return `${dir}catalog_${name}.bin`;
+  }
+
+  /** Writes the binary file of `key` from an answer held as text; true when it was written. */
+  static async writeIfEnabled(
+    text: string,
+    hash: string,
+    jsonFile: string,
+    key: string,
+    lastSync: number,
+  ): Promise<boolean> {
+    if (!FeatureSwitches.binaryCatalog || !this.isBinaryCatalogKey(key)) return false;
+    try {
+      const result = await this._serialize(() =>
+        this._writeBin(this.binFileFor(jsonFile), text, hash, key, lastSync),
+      );
+      return result === 'ok';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Hashes a downloaded answer and, when `encode` is set and it changed, writes the binary file. */
+  static async writeFromJsonFile(
+    encode: boolean,
+    jsonFile: string,
+    key: string,
+    lastSync: number,
+    previousHash: string | null,
+    downloaded: string,
+  ): Promise<CatalogFileWrite> {
+    try {
+      return await this._serialize(async () => {
+        const binFile = this.binFileFor(jsonFile);
+        const tmp = `${binFile}.tmp`;
+        const args: _FileWriteArgs = {
+          kind: 'file',
+          downloadPath: downloaded,
+          previousHash,
+          encode,
+          ...this._target(key, lastSync, tmp),
+        };
+        let result: _HashEncodeResult;
+        try {
+          result = await platform().workers.run<_HashEncodeResult>(CATALOG_WRITE_TASK, args);
+        } catch {
+          await this._deleteQuietly(tmp);
+          return { status: 'failed', hash: '' };
+        }
+        switch (result.status) {
+          case 'encoded':
+            if (await this._rename(tmp, binFile)) return { status: 'written', hash: result.hash };
+            await this._deleteQuietly(tmp);
+            return { status: 'failed', hash: result.hash };
+          case 'failed':
+            await this._deleteQuietly(tmp);
+            return result;
+          default:
+            return result;
+        }
+      });
+    } catch {
+      return { status: 'failed', hash: '' };
+    }
+  }
+
+  /** Converts an existing JSON cache of a binary key into its binary file, once. */
+  static async migrateIfNeeded(jsonFile: string, key: string): Promise<void> {
+    if (!FeatureSwitches.binaryCatalog || !this.isBinaryCatalogKey(key)) return;
+    const files = platform().files;
+    const binFile = this.binFileFor(jsonFile);
+    if ((await files.exists(binFile)) || !(await files.exists(jsonFile))) return;
+    try {
+      await this._serialize(async () => {
+        if ((await files.exists(binFile)) || !(await files.exists(jsonFile))) return;
+        let text: string;
+        try {
+          text = await files.readText(jsonFile);
+        } catch {
+          return;
+        }
+        const meta = await CacheMetaStore.read(key);
+        const result = await this._writeBin(binFile, text, meta.bodyHash, key, meta.lastSync);
+        if (result === 'ok' || result === 'corrupt') await this._deleteQuietly(jsonFile);
+        if (result === 'ok')
+          await CacheMetaStore.write(key, new CacheMeta(meta.lastSync, meta.count, meta.bodyHash, 1));
+      });
+    } catch {
+      // a failed migration keeps the JSON file for a later attempt
+    }
+  }
+
+  /** Runs `task` after every task queued before it; a failing task does not stop the queue. */
+  private static _serialize<T>(task: () => Promise<T>): Promise<T> {
+    const result = this._queue.then(task);
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private static async _writeBin(
+    binFile: string,
+    text: string,
+    hash: string,
+    key: string,
+    lastSync: number,
+  ): Promise<_WriteResult> {
+    const tmp = `${binFile}.tmp`;
+    const args: _TextWriteArgs = { kind: 'text', text, hash, ...this._target(key, lastSync, tmp) };
+    let result: _WriteResult;
+    try {
+      result = await platform().workers.run<_WriteResult>(CATALOG_WRITE_TASK, args);
+    } catch {
+      await this._deleteQuietly(tmp);
+      return 'failed';
+    }
+    if (result !== 'ok') {
+      if (result === 'failed') await this._deleteQuietly(tmp);
+      return result;
+    }
+    if (await this._rename(tmp, binFile)) return 'ok';
+    await this._deleteQuietly(tmp);
+    return 'failed';
+  }
+
+  private static _target(key: string, lastSync: number, tmpPath: string) {
+    return { catalogType: catalogTypeOf(key), username: usernameOf(key), lastSync, tmpPath };
+  }
+
+  /** Moves the finished file over the previous one in one step (the port replaces the target whole). */
+  private static async _rename(tmp: string, binFile: string): Promise<boolean> {
+    try {
+      await platform().files.rename(tmp, binFile);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private static async _deleteQuietly(file: string): Promise<void> {
+    try {
+      const files = platform().files;
+      if (await files.exists(file)) await files.delete(file);
+    } catch {
+      // nothing to do: a leftover temporary file is overwritten by the next write
+    }
+  }
+}
+
+function catalogTypeOf(key: string): CatalogType {
+  if (key.startsWith('movies_')) return 1;
+  if (key.startsWith('series_')) return 2;
+  return 3;
+}
+
+function usernameOf(key: string): string {
+  const prefix = BINARY_PREFIXES.find((p) => key.startsWith(p));
+  return prefix ? key.slice(prefix.length) : key;
+}
