@@ -7,6 +7,7 @@ export type EchoRequest =
   | { op: 'fail'; message: string }
   | { op: 'crash'; message: string }
   | { op: 'hang' }
+  | { op: 'exit' }
   | { op: 'progress'; steps: number }
   | { op: 'read'; path: string }
   | { op: 'write'; path: string; text: string; at: number };
@@ -41,6 +42,9 @@ async function handle(request: EchoRequest, context: WorkerContext): Promise<unk
       return new Promise(() => {});
     case 'hang':
       return new Promise(() => {});
+    case 'exit':
+      endThisWorker();
+      return new Promise(() => {});
     case 'progress':
       for (let i = 1; i <= request.steps; i++) context.port.postMessage({ step: i });
       return request.steps;
@@ -65,4 +69,11 @@ async function handle(request: EchoRequest, context: WorkerContext): Promise<unk
       }
     }
   }
+}
+
+// Ends the worker from inside, the way a crash of its runtime would.
+function endThisWorker(): void {
+  const scope = globalThis as { close?: () => void; process?: { exit(code: number): void } };
+  if (typeof scope.close === 'function') scope.close();
+  else scope.process?.exit(3);
 }

@@ -313,7 +313,7 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
-    name: 'workers: a failing, crashing, aborted or unknown task rejects',
+    name: 'workers: a failing, crashing, ended, aborted or unknown task rejects',
     async run({ platform: { workers } }) {
       const failed = await rejection(
         workers.run(ECHO, { op: 'fail', message: 'bad input 42' }),
@@ -336,6 +336,7 @@ export const conformanceCases: ConformanceCase[] = [
       setTimeout(() => controller.abort(), 100);
       const aborted = await rejection(hanging, 'aborted task');
       checkEqual((aborted as Error).name, 'AbortError', 'aborted task error');
+      await rejection(workers.run(ECHO, { op: 'exit' } satisfies EchoRequest), 'worker ending mid-task');
       await rejection(workers.run('platform/conformance/no-such.task', null), 'unknown task');
       await rejection(workers.run('../outside.task', null), 'task outside src');
     },

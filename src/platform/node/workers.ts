@@ -47,7 +47,7 @@ export class NodeWorkers implements WorkersPort {
       port.on('message', (reply: WorkerReply) => {
         if (reply.kind === 'message') onMessage?.(reply.data);
         else if (reply.kind === 'result') resolve(reply.value as O);
-        else reject(new Error(reply.message));
+        else if (reply.kind === 'error') reject(new Error(reply.message));
       });
       worker.on('error', (e) => reject(new Error(e.message)));
       worker.on('exit', (code) =>

@@ -4,19 +4,34 @@ import type { WorkerTaskModule } from '../ports';
 import { wrapWebPort } from './message-port';
 import { storageRoot } from './opfs';
 import { OpfsSyncFiles } from './sync-files';
-import { startTask, type WorkerInit } from './worker-protocol';
+import { startTask, type WorkerInit, type WorkerReply } from './worker-protocol';
 
 export interface WebWorkerStart extends WorkerInit {
   namespace?: string;
+  /** Web Lock to hold while the worker lives, so the caller learns when it ends. */
+  lock?: string;
+}
+
+function holdLock(name: string): Promise<void> {
+  return new Promise((held) => {
+    void navigator.locks.request(name, () => {
+      held();
+      return new Promise<void>(() => {});
+    });
+  });
 }
 
 const tasks = import.meta.glob<WorkerTaskModule>('/src/**/*.task.ts');
 
 self.addEventListener(
   'message',
-  (event: MessageEvent<WebWorkerStart>) => {
+  async (event: MessageEvent<WebWorkerStart>) => {
     const init = event.data;
     const port = event.ports[0];
+    if (init.lock) {
+      await holdLock(init.lock);
+      port.postMessage({ kind: 'started' } satisfies WorkerReply);
+    }
     const load = tasks[`/src/${init.task}.ts`];
     let root: Promise<FileSystemDirectoryHandle> | null = null;
     void startTask(

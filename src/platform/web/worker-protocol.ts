@@ -14,6 +14,7 @@ export interface WorkerInit {
 
 /** What a one-shot task's port carries to the caller, in order: its messages, then one answer. */
 export type WorkerReply =
+  | { kind: 'started' }
   | { kind: 'message'; data: unknown }
   | { kind: 'result'; value: unknown }
   | { kind: 'error'; message: string };

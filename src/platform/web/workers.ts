@@ -6,6 +6,12 @@ import type { WebWorkerStart } from './worker-main';
 import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from './worker-protocol';
 
 const logger = createLogger('Workers');
+
+// A one-shot worker holds a Web Lock for as long as it lives; the lock is granted to the caller
+// once the worker is gone, however it ended (closed itself, crashed, was killed).
+function watchEnd(lock: string | undefined, onEnd: () => void): void {
+  if (lock) void navigator.locks.request(lock, () => onEnd());
+}
 let counter = 0;
 
 export class WebWorkers implements WorkersPort {
@@ -24,14 +30,16 @@ export class WebWorkers implements WorkersPort {
     } catch (e) {
       return Promise.reject(e);
     }
-    const { worker, port } = started;
+    const { worker, port, lock } = started;
     let onAbort = () => {};
     return new Promise<O>((resolve, reject) => {
       onAbort = () => reject(abortError());
       signal?.addEventListener('abort', onAbort, { once: true });
       port.onmessage = (event: MessageEvent<WorkerReply>) => {
         const reply = event.data;
-        if (reply.kind === 'message') onMessage?.(reply.data);
+        if (reply.kind === 'started')
+          watchEnd(lock, () => reject(new Error(`worker for ${task} ended before answering`)));
+        else if (reply.kind === 'message') onMessage?.(reply.data);
         else if (reply.kind === 'result') resolve(reply.value as O);
         else reject(new Error(reply.message));
       };
@@ -72,8 +80,9 @@ export class WebWorkers implements WorkersPort {
     checkTaskName(task);
     const worker = new Worker(new URL('./worker-main.ts', import.meta.url), { type: 'module', name });
     const channel = new MessageChannel();
-    const start: WebWorkerStart = { task, mode, name, input, namespace: this._namespace };
+    const lock = mode === 'run' && navigator.locks ? `quillon-worker-${crypto.randomUUID()}` : undefined;
+    const start: WebWorkerStart = { task, mode, name, input, namespace: this._namespace, lock };
     worker.postMessage(start, [channel.port2, ...transfer]);
-    return { worker, port: channel.port1 };
+    return { worker, port: channel.port1, lock };
   }
 }
