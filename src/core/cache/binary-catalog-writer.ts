@@ -72,7 +72,7 @@ export class BinaryCatalogWriter {
     downloaded: string,
   ): Promise<CatalogFileWrite> {
     try {
-      return await this._serialize(async () => {
+      return await this._serialize(async (): Promise<CatalogFileWrite> => {
         const binFile = this.binFileFor(jsonFile);
         const tmp = `${binFile}.tmp`;
         const args: _FileWriteArgs = {
@@ -89,17 +89,14 @@ export class BinaryCatalogWriter {
           await this._deleteQuietly(tmp);
           return { status: 'failed', hash: '' };
         }
-        switch (result.status) {
-          case 'encoded':
-            if (await this._rename(tmp, binFile)) return { status: 'written', hash: result.hash };
-            await this._deleteQuietly(tmp);
-            return { status: 'failed', hash: result.hash };
-          case 'failed':
-            await this._deleteQuietly(tmp);
-            return result;
-          default:
-            return result;
+        const { status, hash } = result;
+        if (status === 'encoded') {
+          if (await this._rename(tmp, binFile)) return { status: 'written', hash };
+          await this._deleteQuietly(tmp);
+          return { status: 'failed', hash };
         }
+        if (status === 'failed') await this._deleteQuietly(tmp);
+        return { status, hash };
       });
     } catch {
       return { status: 'failed', hash: '' };
