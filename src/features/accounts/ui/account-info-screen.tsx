@@ -1,0 +1,94 @@
+// The details of one account; "Launch Player" makes its server the active configuration.
+import { useEffect, useRef, useState } from 'react';
+import { AppConfig, appConfigProvider } from '../../../core/config/app-config';
+import { FocusButton } from '../../../shared/focus';
+import { rootNavigatorKey } from '../../../shared/routing/navigator';
+import { useContainer } from '../../../shared/state/react';
+import type { Account } from '../data/account';
+import { accountColor, accountInitial, formatExpiry } from './account-display';
+import { Icon, type IconName } from './icons';
+import { Avatar, ScreenHeader } from './screen-header';
+import './account-screens.css';
+
+const DETAILS_COLOR_FALLBACK = '#4F8CFF';
+
+export function AccountInfoScreen({ account }: { account: Account }) {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const [launching, setLaunching] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const color = accountColor(account.color, DETAILS_COLOR_FALLBACK);
+
+  const launch = async () => {
+    if (launching) return;
+    setLaunching(true);
+    try {
+      const config = AppConfig.fromAccountDetails(account.url, account.username, account.password);
+      await container.read(appConfigProvider.notifier).save(config);
+      if (mounted.current) rootNavigatorKey.go('/home-advanced');
+    } finally {
+      if (mounted.current) setLaunching(false);
+    }
+  };
+
+  return (
+    <div className="qp-acc-screen qp-acc-details" data-testid="account-info-screen">
+      <ScreenHeader title="Account Details" focusKey="account-info-back" />
+      <div className="qp-acc-details__body">
+        <Avatar initial={accountInitial(account.name)} color={color} size={120} />
+        <h2 className="qp-acc-details__name">{account.name}</h2>
+        <span className="qp-acc-badge" style={{ borderColor: color, color }}>
+          {account.type.toUpperCase()}
+        </span>
+        <dl className="qp-acc-card qp-acc-details__card">
+          <DetailRow icon="server" caption="Server" value={account.url || 'N/A'} />
+          <DetailRow icon="person" caption="Username" value={account.username || 'N/A'} />
+          <DetailRow
+            icon="calendar"
+            caption="Expiration"
+            value={formatExpiry(account.expiresAt)}
+            emphasised
+          />
+        </dl>
+        <FocusButton
+          focusKey="account-info-launch"
+          className="qp-acc-wide-button"
+          style={{ background: color }}
+          autoFocus
+          onPress={() => void launch()}
+        >
+          {launching ? (
+            <span className="qp-acc-spinner" role="progressbar" aria-label="Launching" />
+          ) : (
+            'Launch Player'
+          )}
+        </FocusButton>
+      </div>
+    </div>
+  );
+}
+
+function DetailRow({
+  icon,
+  caption,
+  value,
+  emphasised = false,
+}: {
+  icon: IconName;
+  caption: string;
+  value: string;
+  emphasised?: boolean;
+}) {
+  return (
+    <div className="qp-acc-row">
+      <Icon name={icon} className="qp-acc-row__icon" />
+      <dt className="qp-acc-row__caption">{caption}</dt>
+      <dd className={`qp-acc-row__value${emphasised ? ' qp-acc-row__value--expiry' : ''}`}>{value}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+// The add-profile form. It checks that every field is filled and confirms; nothing is stored,
+// and the server choice has no effect.
+import { useState } from 'react';
+import { FocusButton, FocusGroup, FocusTextInput, Focusable } from '../../../shared/focus';
+import { rootNavigatorKey } from '../../../shared/routing/navigator';
+import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
+import { Icon } from '../../accounts/ui/icons';
+import { ScreenHeader } from '../../accounts/ui/screen-header';
+import '../../accounts/ui/account-screens.css';
+
+const SERVERS = ['External', 'Server 3', 'Server 2'] as const;
+
+export function AddProfileScreen() {
+  const [name, setName] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [url, setUrl] = useState('');
+  const [server, setServer] = useState<string>(SERVERS[0]);
+  const [showPassword, setShowPassword] = useState(false);
+
+  const add = () => {
+    if ([name, username, password, url].some((v) => v === '')) {
+      scaffoldMessengerKey.show('Please fill all fields');
+      return;
+    }
+    scaffoldMessengerKey.show('Profile added successfully');
+    rootNavigatorKey.pop();
+  };
+
+  return (
+    <div className="qp-acc-screen qp-acc-form" data-testid="add-profile-screen">
+      <ScreenHeader title="Add Profile" focusKey="add-profile-back" />
+      <div className="qp-acc-form__fields">
+        <Field caption="Profile Name">
+          <FocusTextInput
+            focusKey="add-profile-name"
+            className="qp-acc-input"
+            placeholder="Any name"
+            aria-label="Profile Name"
+            autoFocus
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+        </Field>
+        <Field caption="Username">
+          <FocusTextInput
+            focusKey="add-profile-username"
+            className="qp-acc-input"
+            placeholder="User name"
+            aria-label="Username"
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+          />
+        </Field>
+        <Field caption="Password">
+          <div className="qp-acc-input-row">
+            <FocusTextInput
+              focusKey="add-profile-password"
+              className="qp-acc-input"
+              type={showPassword ? 'text' : 'password'}
+              placeholder="Password"
+              aria-label="Password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+            <Focusable
+              focusKey="add-profile-show-password"
+              className="qp-acc-icon-button"
+              aria-label={showPassword ? 'Hide password' : 'Show password'}
+              onPress={() => setShowPassword((v) => !v)}
+            >
+              <Icon name={showPassword ? 'eye-off' : 'eye'} size={20} />
+            </Focusable>
+          </div>
+        </Field>
+        <Field caption="Server">
+          <FocusGroup className="qp-acc-choices" focusKey="add-profile-servers">
+            {SERVERS.map((choice) => (
+              <Focusable
+                key={choice}
+                focusKey={`add-profile-server-${choice}`}
+                className={`qp-acc-choice${choice === server ? ' is-selected' : ''}`}
+                aria-label={choice}
+                onPress={() => setServer(choice)}
+              >
+                {choice}
+              </Focusable>
+            ))}
+          </FocusGroup>
+        </Field>
+        <Field caption="URL">
+          <FocusTextInput
+            focusKey="add-profile-url"
+            className="qp-acc-input"
+            type="url"
+            placeholder="http://host:port"
+            aria-label="URL"
+            value={url}
+            onChange={(e) => setUrl(e.target.value)}
+          />
+        </Field>
+        <FocusButton focusKey="add-profile-submit" className="qp-acc-wide-button" onPress={add}>
+          ADD PROFILE
+        </FocusButton>
+      </div>
+    </div>
+  );
+}
+
+function Field({ caption, children }: { caption: string; children: React.ReactNode }) {
+  return (
+    <div className="qp-acc-field">
+      <span className="qp-acc-field__caption">{caption}</span>
+      {children}
+    </div>
+  );
+}
