@@ -1,0 +1,124 @@
+// Decoding benchmarks: a whole film file to models through `BinaryChunkedReader.movies` (worker,
+// all payloads) and `decodeAtIndices` of 60 random records, each as a ratio to a bare
+// `JSON.parse` of the same server answer measured in the same process.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { BinaryChunkedReader } from '../src/core/cache/binary-chunked-reader';
+import { CatalogCodec } from '../src/core/cache/catalog-codec/catalog-codec';
+import { MovieRecordCodec, type MovieRecord } from '../src/core/cache/catalog-codec/records';
+import {
+  either,
+  integerFrom,
+  present,
+  textForm,
+  trimmedText,
+  type JsonEntry,
+} from '../src/core/net/json-reading';
+import type { XtreamConfig } from '../src/core/net/xtream-config';
+import { createNodePlatform } from '../src/platform/node';
+import { setPlatform } from '../src/platform/ports';
+import { generateCatalogFixtures, seededRandom } from './fixtures/generate-catalog';
+
+const RUNS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+async function timed(runs: number, body: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await body();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+function movieRecord(e: JsonEntry): MovieRecord {
+  return {
+    id: integerFrom(present(e, 'stream_id'), 0, 0),
+    ext: textForm(present(e, 'container_extension'), 'mp4'),
+    name: trimmedText(either(e, 'name', 'title'), 'Unknown'),
+    cover: textForm(present(e, 'stream_icon'), ''),
+    categoryId: textForm(present(e, 'category_id'), ''),
+    rating: textForm(present(e, 'rating'), ''),
+    genre: textForm(present(e, 'genre'), ''),
+    releaseDate: textForm(either(e, 'releasedate', 'release_date'), ''),
+    duration: textForm(present(e, 'duration'), ''),
+    plot: textForm(present(e, 'plot'), ''),
+    addedTimestamp: integerFrom(present(e, 'added'), 0, 0),
+  };
+}
+
+const fmt = (ms: number) => `${ms.toFixed(ms < 1 ? 3 : 1)} ms`;
+const ratio = (ms: number, base: number) => `${(ms / base).toFixed(ms / base < 0.01 ? 5 : 3)}×`;
+
+export default async function run(): Promise<void> {
+  const fixtures = generateCatalogFixtures();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-decode-bench-'));
+  const platform = createNodePlatform({ root });
+  setPlatform(platform);
+  const config: XtreamConfig = {
+    baseUrl: 'http://10.0.0.2:8080',
+    apiBase: '',
+    username: 'bench',
+    password: 'secret',
+    systemKey: '',
+  };
+
+  // Baseline: bare JSON.parse of the answer text.
+  const text = fs.readFileSync(fixtures.moviesPath, 'utf8');
+  let parsed: JsonEntry[] = [];
+  const parseMs = await timed(RUNS, () => {
+    parsed = JSON.parse(text) as JsonEntry[];
+  });
+
+  // The binary file the reader decodes (built here; the writer pipeline has its own benchmark).
+  const bin = platform.files.path('documents', 'catalog_movies_bench.bin');
+  const codec = new CatalogCodec(platform.syncFiles);
+  await codec.encodeToFile(MovieRecordCodec, bin, parsed.map(movieRecord), config.username, '', 0);
+  const binBytes = fs.statSync(path.join(root, bin)).size;
+  parsed = [];
+
+  // Full decode to models, all payloads, on a worker; the main thread's longest stall is sampled.
+  let items = 0;
+  const lag = monitorEventLoopDelay({ resolution: 1 });
+  lag.enable();
+  const decodeMs = await timed(RUNS, async () => {
+    for await (const payload of BinaryChunkedReader.movies(bin, config)) items = payload.items.length;
+  });
+  lag.disable();
+  const workerStartMs = await timed(RUNS, () =>
+    platform.workers.run('core/cache/live-bin-decode.task', {
+      path: 'documents/none.bin',
+      baseUrl: '',
+      username: '',
+      password: '',
+    }),
+  );
+
+  // 60 random records through the index.
+  const rnd = seededRandom(7);
+  const indices = Array.from({ length: 60 }, () => Math.floor(rnd() * fixtures.moviesCount));
+  await codec.decodeAtIndices(MovieRecordCodec, bin, indices);
+  const atMs = await timed(15, () => codec.decodeAtIndices(MovieRecordCodec, bin, indices));
+
+  console.log(
+    `catalog-decode: ${fixtures.moviesCount} films, answer ${(fixtures.moviesBytes / 1e6).toFixed(1)} MB, binary ${(binBytes / 1e6).toFixed(1)} MB`,
+  );
+  console.log(`  baseline JSON.parse               ${fmt(parseMs)}`);
+  console.log(
+    `  full decode to models (worker)    ${fmt(decodeMs)}  ${ratio(decodeMs, parseMs)}  (target ≤ 0.7×; ${items} items; worker start alone ${fmt(workerStartMs)})`,
+  );
+  console.log(
+    `  longest main-thread stall         ${fmt(lag.max / 1e6)}  (event-loop delay during the decodes)`,
+  );
+  console.log(`  decodeAtIndices, 60 random        ${fmt(atMs)}  ${ratio(atMs, parseMs)}  (target ≤ 0.001×)`);
+  fs.rmSync(root, { recursive: true, force: true });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
