@@ -3,7 +3,8 @@ import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
 import { ProviderContainer } from '../../../shared/state';
 import { seriesFavouritesProvider } from '../../series/data/series-favourites';
-import { movieFavouritesProvider } from './movie-favourites';
+import { movieFavouritesProvider, type FavouriteIdsNotifier } from './movie-favourites';
+import type { NotifierProvider } from '../../../shared/state';
 
 let plat: NodePlatform;
 
@@ -12,7 +13,11 @@ beforeEach(() => {
   setPlatform(plat);
 });
 
-const kinds = [
+const kinds: Array<{
+  name: string;
+  provider: NotifierProvider<FavouriteIdsNotifier, ReadonlySet<number>>;
+  key: string;
+}> = [
   { name: 'films', provider: movieFavouritesProvider, key: 'movie_favourites_v1' },
   { name: 'series', provider: seriesFavouritesProvider, key: 'series_favourites_v1' },
 ];

@@ -51,38 +51,23 @@ export class PlaybackHistoryEntry implements PlaybackHistoryEntryFields {
   /** The entry read from its JSON object, or null when a member has the wrong type. */
   static fromJson(value: unknown, now: () => Date = () => new Date()): PlaybackHistoryEntry | null {
     if (!isObject(value)) return null;
-    const mediaId = member(value, 'mediaId', isText, '');
-    const mediaType = member(value, 'mediaType', isText, 'movie');
-    const title = member(value, 'title', isText, 'Sans titre');
-    const posterUrl = member(value, 'posterUrl', isText, '');
-    const positionMs = member(value, 'positionMs', Number.isSafeInteger, 0);
-    const durationMs = member(value, 'durationMs', Number.isSafeInteger, 0);
-    const watchedText = member(value, 'lastWatchedAt', isText, null);
-    const isFinished = member(value, 'isFinished', isBool, false);
-    const metadata = member(value, 'metadata', isTextMap, {});
-    const fields = [
-      mediaId,
-      mediaType,
-      title,
-      posterUrl,
-      positionMs,
-      durationMs,
-      watchedText,
-      isFinished,
-      metadata,
-    ];
-    if (fields.includes(WRONG_TYPE)) return null;
-    return new PlaybackHistoryEntry({
-      mediaId: mediaId as string,
-      mediaType: mediaType as string,
-      title: title as string,
-      posterUrl: posterUrl as string,
-      positionMs: positionMs as number,
-      durationMs: durationMs as number,
-      lastWatchedAt: (watchedText !== null && parseLocalDateTime(watchedText as string)) || now(),
-      isFinished: isFinished as boolean,
-      metadata: metadata as Record<string, string>,
-    });
+    try {
+      const watchedText = member(value, 'lastWatchedAt', isText, null);
+      return new PlaybackHistoryEntry({
+        mediaId: member(value, 'mediaId', isText, ''),
+        mediaType: member(value, 'mediaType', isText, 'movie'),
+        title: member(value, 'title', isText, 'Sans titre'),
+        posterUrl: member(value, 'posterUrl', isText, ''),
+        positionMs: member(value, 'positionMs', isInteger, 0),
+        durationMs: member(value, 'durationMs', isInteger, 0),
+        lastWatchedAt: (watchedText !== null && parseLocalDateTime(watchedText)) || now(),
+        isFinished: member(value, 'isFinished', isBool, false),
+        metadata: member(value, 'metadata', isTextMap, {}),
+      });
+    } catch (error) {
+      if (error === WRONG_TYPE) return null;
+      throw error;
+    }
   }
 
   toJson(): PlaybackHistoryEntryJson {
@@ -101,28 +86,30 @@ export class PlaybackHistoryEntry implements PlaybackHistoryEntryFields {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Member reading: absent (or null) gives the default, a value of another type gives WRONG_TYPE.
+// Member reading: absent (or null) gives the default, a value of another type throws WRONG_TYPE.
 
 const WRONG_TYPE = Symbol('wrong type');
 
-function member<T>(
+function member<T, F extends T | null>(
   object: Record<string, unknown>,
   key: string,
-  is: (v: unknown) => boolean,
-  fallback: T,
-): T | typeof WRONG_TYPE {
+  is: (v: unknown) => v is T,
+  fallback: F,
+): T | F {
   const value = object[key];
   if (value === undefined || value === null) return fallback;
-  return is(value) ? (value as T) : WRONG_TYPE;
+  if (!is(value)) throw WRONG_TYPE;
+  return value;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-const isText = (v: unknown): boolean => typeof v === 'string';
-const isBool = (v: unknown): boolean => typeof v === 'boolean';
-const isTextMap = (v: unknown): boolean => isObject(v) && Object.values(v).every(isText);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
+const isTextMap = (v: unknown): v is Record<string, string> => isObject(v) && Object.values(v).every(isText);
 
 // ---------------------------------------------------------------------------------------------
 // ISO-8601 in local time without a zone designator ("2026-03-01T20:15:07.250"). Reading also

@@ -1,0 +1,10 @@
+export { Icon, type IconName } from './icons';
+export { isSafeDialogOpen, showSafeDialog } from './safe-dialog';
+export { showTvConfirm } from './tv-confirm';
+export {
+  DEFAULT_ACTION_COLOR,
+  TvDialog,
+  TvDialogButton,
+  type TvDialogAction,
+  type TvDialogProps,
+} from './tv-dialog';
