@@ -1,0 +1,61 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { HttpError, setPlatform } from '../../platform/ports';
+import { CatalogDownload } from './catalog-download';
+
+const seen: http.IncomingHttpHeaders[] = [];
+const server = http.createServer((req, res) => {
+  seen.push(req.headers);
+  if (req.url === '/ok') res.end('[1,2,3]');
+  else if (req.url === '/slow-body') {
+    res.writeHead(200);
+    res.write('[');
+    const timer = setInterval(() => res.write(' '), 50); // trickles, never completes
+    res.on('close', () => clearInterval(timer));
+  } else {
+    res.writeHead(404);
+    res.end('not here');
+  }
+});
+let base = '';
+let platform: NodePlatform;
+
+beforeAll(async () => {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+beforeEach(() => {
+  platform = createNodePlatform();
+  setPlatform(platform);
+});
+
+test('the body lands in a new temporary file with the request headers sent', async () => {
+  const a = await CatalogDownload.toTempFile({ 'User-Agent': 'VLC/3.0.0', 'System-Key': 'k' }, `${base}/ok`);
+  const b = await CatalogDownload.toTempFile({}, `${base}/ok`);
+  expect(a).toMatch(/^temporary\/catalog_dl_\d{16,}_\d+\.tmp$/);
+  expect(b).not.toBe(a);
+  expect(await platform.files.readText(a)).toBe('[1,2,3]');
+  expect(seen[0]['system-key']).toBe('k');
+  expect(seen[0]['user-agent']).toBe('VLC/3.0.0');
+});
+
+test('a status other than 200 fails with "HTTP " + code and leaves no file', async () => {
+  await expect(CatalogDownload.toTempFile({}, `${base}/missing`)).rejects.toThrow(/^HTTP 404$/);
+  expect(await platform.files.list('temporary')).toEqual([]);
+});
+
+test('a body that keeps trickling past its limit is a time-out and leaves no file', async () => {
+  const error = await CatalogDownload.toTempFile({}, `${base}/slow-body`, {
+    headTimeoutMs: 1_000,
+    bodyTimeoutMs: 300,
+  }).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(HttpError);
+  expect((error as HttpError).kind).toBe('timeout');
+  expect(await platform.files.list('temporary')).toEqual([]);
+});
