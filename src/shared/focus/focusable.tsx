@@ -1,0 +1,207 @@
+// Focus building blocks for screens: a scope per page or dialog, nested boundaries, focusable
+// elements with a visible highlight, buttons and text fields.
+import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  type CSSProperties,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from 'react';
+import { _own, focusScope } from './spatial-navigation';
+import './focus.css';
+
+const ScopeContext = createContext<string>('');
+
+/** The focus key of the page or dialog the component belongs to. */
+export function useFocusScopeKey(): string {
+  return useContext(ScopeContext);
+}
+
+/**
+ * The focus root of one page or dialog: focus never leaves it by direction keys, and when it
+ * becomes active (opened or uncovered) the focus returns to its last focused child.
+ */
+export function FocusScope({
+  scopeKey,
+  active,
+  children,
+}: {
+  scopeKey: string;
+  active: boolean;
+  children: ReactNode;
+}) {
+  const { ref } = useFocusable({
+    focusKey: scopeKey,
+    isFocusBoundary: true,
+    saveLastFocusedChild: true,
+    autoRestoreFocus: false,
+  });
+  useEffect(() => {
+    if (!active) return;
+    // After the children registered (their effects run first) and laid out.
+    const frame = requestAnimationFrame(() => focusScope(scopeKey));
+    return () => cancelAnimationFrame(frame);
+  }, [active, scopeKey]);
+  return (
+    <ScopeContext.Provider value={scopeKey}>
+      <FocusContext.Provider value={scopeKey}>
+        <div ref={ref} className="qp-focus-scope-root" style={{ display: 'contents' }}>
+          {children}
+        </div>
+      </FocusContext.Provider>
+    </ScopeContext.Provider>
+  );
+}
+
+interface ContainerProps {
+  focusKey?: string;
+  /** The child focused when the container is entered for the first time. */
+  preferredChildFocusKey?: string;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+/** A group inside a page that direction keys cannot leave (a side menu, a sheet). */
+export function FocusBoundary(props: ContainerProps) {
+  return <FocusGroup {...props} boundary />;
+}
+
+/** A group of focusables that remembers its last focused child (a row, a column). */
+export function FocusGroup({
+  focusKey,
+  preferredChildFocusKey,
+  className,
+  style,
+  children,
+  boundary = false,
+}: ContainerProps & { boundary?: boolean }) {
+  const scope = useFocusScopeKey();
+  const { ref, focusKey: key } = useFocusable({
+    focusKey,
+    preferredChildFocusKey,
+    isFocusBoundary: boundary,
+    saveLastFocusedChild: true,
+    trackChildren: false,
+  });
+  useEffect(() => _own(key, scope), [key, scope]);
+  return (
+    <FocusContext.Provider value={key}>
+      <div ref={ref} className={className} style={style}>
+        {children}
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+export interface FocusableProps {
+  /** Stable key: build it from the item's id (`itemFocusKey`) in lists. */
+  focusKey?: string;
+  /** Runs on OK (Select, Enter, game pad A) and on a tap or click. */
+  onPress?: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  /** Takes the focus when mounted on the active page. */
+  autoFocus?: boolean;
+  disabled?: boolean;
+  /** Enlarges the element slightly while focused. */
+  scale?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode | ((state: { focused: boolean }) => ReactNode);
+  'aria-label'?: string;
+}
+
+function useFocusableElement(props: Omit<FocusableProps, 'children' | 'className' | 'style'>) {
+  const scope = useFocusScopeKey();
+  const result = useFocusable({
+    focusKey: props.focusKey,
+    focusable: !props.disabled,
+    onEnterPress: () => props.onPress?.(),
+    onFocus: () => props.onFocus?.(),
+    onBlur: () => props.onBlur?.(),
+  });
+  const { focusKey, focusSelf } = result;
+  useEffect(() => _own(focusKey, scope), [focusKey, scope]);
+  useEffect(() => {
+    if (props.autoFocus) focusSelf();
+    // Only on mount: a later re-render must not steal the focus back.
+  }, []);
+  return result;
+}
+
+function classes(base: string | undefined, focused: boolean, scale: boolean | undefined): string {
+  return ['qp-focusable', focused ? 'qp-focused' : '', scale ? 'qp-focus-scale' : '', base ?? '']
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** Any element that can hold the focus. */
+export function Focusable(props: FocusableProps) {
+  const { ref, focused, focusSelf } = useFocusableElement(props);
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      aria-label={props['aria-label']}
+      aria-disabled={props.disabled || undefined}
+      className={classes(props.className, focused, props.scale)}
+      style={props.style}
+      onClick={() => {
+        if (props.disabled) return;
+        focusSelf();
+        props.onPress?.();
+      }}
+    >
+      {typeof props.children === 'function' ? props.children({ focused }) : props.children}
+    </div>
+  );
+}
+
+/** A button: focus stop, highlight, OK and click run `onPress`. */
+export function FocusButton(props: FocusableProps) {
+  const { ref, focused, focusSelf } = useFocusableElement(props);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      tabIndex={-1}
+      disabled={props.disabled}
+      aria-label={props['aria-label']}
+      className={classes(props.className ?? 'qp-button', focused, props.scale)}
+      style={props.style}
+      onClick={() => {
+        focusSelf();
+        props.onPress?.();
+      }}
+    >
+      {typeof props.children === 'function' ? props.children({ focused }) : props.children}
+    </button>
+  );
+}
+
+export interface FocusTextInputProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'onFocus' | 'onBlur' | 'autoFocus' | 'children'
+> {
+  focusKey?: string;
+  autoFocus?: boolean;
+  /** Runs on OK while the field has the focus. */
+  onSubmit?: () => void;
+}
+
+/** A text field: it receives real DOM focus when focused, so the TV shows its keyboard for it. */
+export function FocusTextInput({ focusKey, autoFocus, onSubmit, className, ...input }: FocusTextInputProps) {
+  const { ref, focused, focusSelf } = useFocusableElement({ focusKey, autoFocus, onPress: onSubmit });
+  return (
+    <input
+      ref={ref}
+      {...input}
+      className={classes(className, focused, false)}
+      onMouseDown={() => focusSelf()}
+    />
+  );
+}

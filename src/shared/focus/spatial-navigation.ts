@@ -1,0 +1,99 @@
+// Directional focus through norigin spatial navigation. The library measures and moves focus;
+// keys come from our own listener (remote-keys), so its key handling is switched off. Focused
+// elements get real DOM focus: text inputs then raise the TV's on-screen keyboard, other
+// elements scroll into view.
+import {
+  SpatialNavigation,
+  getCurrentFocusKey,
+  init,
+  navigateByDirection,
+  setFocus,
+} from '@noriginmedia/norigin-spatial-navigation';
+import { createLogger } from '../../core/diagnostics/log';
+import type { RemoteKey } from '../input/remote-keys';
+
+const logger = createLogger('FOCUS');
+
+let initialized = false;
+
+export function initFocus(): void {
+  if (initialized) return;
+  initialized = true;
+  init({
+    shouldFocusDOMNode: true,
+    domNodeFocusOptions: { preventScroll: false },
+    throttle: 0,
+    layoutAdapter: { addEventListeners() {}, removeEventListeners() {} },
+  });
+}
+
+// Which page or dialog scope each focus key belongs to, so a key press never acts on a
+// covered page's element.
+const owners = new Map<string, string>();
+
+/** @internal */
+export function _own(focusKey: string, scopeKey: string): () => void {
+  owners.set(focusKey, scopeKey);
+  return () => {
+    if (owners.get(focusKey) === scopeKey) owners.delete(focusKey);
+  };
+}
+
+/** A stable focus key for a list item: the same item keeps its key across renders and reloads. */
+export function itemFocusKey(list: string, id: string | number): string {
+  return `${list}:${id}`;
+}
+
+export function focusKeyOwner(focusKey: string): string | undefined {
+  return owners.get(focusKey);
+}
+
+/** Focuses a scope (page or dialog): its last focused child, else its first by position. */
+export function focusScope(scopeKey: string): void {
+  void setFocus(scopeKey);
+}
+
+/** Moves the focus to a given element by its focus key. */
+export function focusKey(key: string): void {
+  void setFocus(key);
+}
+
+export function currentFocusKey(): string {
+  return getCurrentFocusKey();
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLTextAreaElement || target.isContentEditable) return true;
+  return (
+    target instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'range', 'submit'].includes(target.type)
+  );
+}
+
+/**
+ * The default for keys the top scope did not consume: direction keys move the focus inside the
+ * scope (left and right stay with a text field's caret), OK activates the focused element.
+ * Returns true when it acted.
+ */
+export function focusFallback(key: RemoteKey, event: KeyboardEvent, scopeKey: string): boolean {
+  if (!initialized) return false;
+  const current = getCurrentFocusKey();
+  const inside = !!current && current !== scopeKey && owners.get(current) === scopeKey;
+  if (key === 'up' || key === 'down' || key === 'left' || key === 'right') {
+    if ((key === 'left' || key === 'right') && isTextField(event.target)) return false;
+    if (!inside) {
+      logger.debug(`focus outside ${scopeKey} (${current || 'none'}): entering it`);
+      focusScope(scopeKey);
+    } else {
+      void navigateByDirection(key);
+    }
+    return true;
+  }
+  if (key === 'ok') {
+    if (event.repeat || !inside) return false;
+    SpatialNavigation.onEnterPress({ pressedKeys: {} });
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,44 @@
+// The route table, in registration order. A route's name is its path without the leading slash
+// ("splash" for "/"); the route with a parameter has none. Screens read their input (path
+// parameters, the extra value) with `useRoute()`.
+import { CastScreen } from '../../features/side-screens/cast-screen';
+import { DownloadsScreen } from '../../features/side-screens/downloads-screen';
+import { MultiScreenPage } from '../../features/side-screens/multi-screen-page';
+import { PlaylistScreen } from '../../features/side-screens/playlist-screen';
+import type { RouteDef } from './navigator';
+import { pendingScreen } from './pending-screen';
+import { SplashScreen } from './splash-screen';
+import { systemInfoScreen } from './system-info-screen';
+
+const AccountsScreen = pendingScreen('Accounts');
+const SubscriptionInfoScreen = pendingScreen('Subscription');
+const AccountDetails = pendingScreen('Account');
+
+export const appRoutes: readonly RouteDef[] = [
+  { path: '/', name: 'splash', screen: SplashScreen },
+  { path: '/home', name: 'home', screen: pendingScreen('Quillon Player') },
+  { path: '/home-advanced', name: 'home-advanced', screen: pendingScreen('Home') },
+  { path: '/add-profile', name: 'add-profile', screen: pendingScreen('Add profile') },
+  { path: '/accounts', name: 'accounts', screen: AccountsScreen },
+  { path: '/subscription-info', name: 'subscription-info', screen: SubscriptionInfoScreen },
+  // extra: optional text (the offer type of a push message)
+  { path: '/subscriptions', name: 'subscriptions', screen: SubscriptionInfoScreen },
+  { path: '/settings-advanced', name: 'settings-advanced', screen: pendingScreen('Settings') },
+  { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV') },
+  { path: '/movies', name: 'movies', screen: pendingScreen('Movies') },
+  { path: '/series', name: 'series', screen: pendingScreen('Series') },
+  { path: '/epg', name: 'epg', screen: pendingScreen('EPG') },
+  // the item to play is in shared state, not in the route
+  { path: '/player', name: 'player', screen: pendingScreen('Player'), fullscreenDialog: true },
+  { path: '/playlist', name: 'playlist', screen: PlaylistScreen },
+  { path: '/downloads', name: 'downloads', screen: DownloadsScreen },
+  { path: '/cast', name: 'cast', screen: CastScreen },
+  { path: '/search', name: 'search', screen: pendingScreen('Search') },
+  { path: '/multi-screen', name: 'multi-screen', screen: MultiScreenPage },
+  { path: '/login', name: 'login', screen: pendingScreen('Sign in') },
+  // path parameter accountId; an unknown id shows "Compte introuvable"
+  { path: '/system-info/:accountId', screen: systemInfoScreen(AccountDetails) },
+  // extra: the Account to show (required)
+  { path: '/account-info', name: 'account-info', screen: AccountDetails },
+  { path: '/refresh', name: 'refresh', screen: AccountsScreen },
+];
