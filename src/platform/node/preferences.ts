@@ -36,7 +36,12 @@ function memoryStore(entries: Map<string, string>, onChange = () => {}): RawStri
 function fileStore(file: string): RawStringStore {
   const entries = new Map<string, string>();
   if (fs.existsSync(file)) {
-    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch (e) {
+      throw new Error(`preferences file ${file} is not valid JSON: ${(e as Error).message}`);
+    }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error(`preferences file ${file} does not hold an object`);
     }
