@@ -1,3 +1,91 @@
+// The entry point: every stage of start-up is timed by StartupTrace; a failing awaited step stops
+// start-up before the root component is started.
 import { createRoot } from 'react-dom/client';
+import {
+  AppConfig,
+  AppConfigNotifier,
+  appConfigProvider,
+  appConfigSyncProvider,
+} from './core/config/app-config';
+import { loadAppSettings } from './core/config/app-settings';
+import { FeatureSwitches } from './core/config/feature-switches';
+import { log } from './core/diagnostics/log';
+import { StartupLifecycleObserver } from './core/diagnostics/startup-lifecycle-observer';
+import { StartupTrace } from './core/diagnostics/startup-trace';
+import { OrientationService } from './core/services/orientation-service';
+import { setupServiceLocator } from './core/services/setup-service-locator';
+import { Account } from './features/accounts/data/account';
+import { accountsProvider } from './features/accounts/data/accounts-notifier';
+import { platform, setPlatform, type PushMessage } from './platform/ports';
+import { createWebPlatform } from './platform/web';
+import { directTransport } from './platform/web/http-transport';
+import { QuillonPlayerApp } from './quillon-player-app';
+import { ProviderContainer } from './shared/state';
 
-createRoot(document.getElementById('root')!).render(<div>Quillon Player</div>);
+const REPORT_AFTER_MS = 20_000;
+
+/** Runs in the push-messaging background worker for a message received while in the background. */
+async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  StartupTrace.markSecondaryEngine();
+  await platform().push.initialize();
+  log(`Background notification received: ${message.messageId}`);
+}
+
+async function main(): Promise<void> {
+  StartupTrace.enabled = true;
+  StartupTrace.begin();
+
+  // The page's binding: run-time settings first, since they choose how requests leave the page.
+  await loadAppSettings();
+  setPlatform(createWebPlatform({ transport: directTransport }));
+  StartupTrace.mark('platform binding initialised');
+
+  StartupTrace.hookFrames();
+  new StartupLifecycleObserver().observe(platform().lifecycle);
+
+  FeatureSwitches.binaryCatalog = true;
+  FeatureSwitches.loadScheduler = true;
+  FeatureSwitches.lazyHost = true;
+
+  await StartupTrace.step('Firebase.initializeApp', () => platform().push.initialize());
+  platform().push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  await StartupTrace.step('NotificationService.initialize', () =>
+    platform().notifications.initialize(() => {}),
+  );
+  StartupTrace.stepSync('MediaKit.ensureInitialized', () => platform().mediaLibrary.ensureInitialized());
+
+  const [, config] = await StartupTrace.step('lockLandscape + AppConfig.loadFromPrefs', () =>
+    Promise.all([OrientationService.lockLandscape(), AppConfig.loadFromPrefs()]),
+  );
+  await StartupTrace.step('setupServiceLocator + openBoxes', () => setupServiceLocator());
+
+  StartupTrace.mark('runApp(QuillonPlayerApp)');
+  const container = new ProviderContainer({
+    overrides: [appConfigProvider.overrideWith(() => new AppConfigNotifier(config))],
+  });
+  createRoot(document.getElementById('root')!).render(<QuillonPlayerApp container={container} />);
+
+  platform().frames.afterFirstFrame(() => {
+    StartupTrace.mark('FIRST FRAME rendered');
+    void platform().push.initialMessage();
+  });
+  setTimeout(() => StartupTrace.dump(), REPORT_AFTER_MS);
+
+  exposeForTests(container);
+}
+
+/** A handle for browser tests: in development builds, or with "?quillon-debug" in the address. */
+function exposeForTests(container: ProviderContainer): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('quillon-debug')) return;
+  Object.assign(window, {
+    __quillon: {
+      trace: StartupTrace,
+      container,
+      providers: { appConfigProvider, appConfigSyncProvider, accountsProvider },
+      AppConfig,
+      Account,
+    },
+  });
+}
+
+main().catch((error) => log('[BOOT] start-up failed:', error));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { setPlatform } from '../../platform/ports';
-import { AsyncValue, ProviderContainer } from '../../shared/state';
+import { AsyncValue, ProviderContainer, type ProviderBase } from '../../shared/state';
 import { setLogSinks, log } from '../diagnostics/log';
 import {
   AppConfig,
@@ -187,7 +187,7 @@ describe('AppConfigNotifier', () => {
     });
     expect(container.read(appConfigProvider)).toEqual(AsyncValue.data(config));
     expect(container.read(appConfigSyncProvider)).toBe(config);
-    container.invalidate(appConfigProvider);
+    container.invalidate(appConfigProvider as unknown as ProviderBase<unknown>);
     expect(container.read(appConfigProvider)).toMatchObject({ kind: 'loading', value: config });
     await flush();
     expect(container.read(appConfigSyncProvider).host).toBe('stored');
