@@ -5,24 +5,28 @@ import { CastScreen } from '../../features/side-screens/cast-screen';
 import { DownloadsScreen } from '../../features/side-screens/downloads-screen';
 import { MultiScreenPage } from '../../features/side-screens/multi-screen-page';
 import { PlaylistScreen } from '../../features/side-screens/playlist-screen';
+import { AccountInfoRouteScreen, AccountInfoScreen } from '../../features/accounts/ui/account-info-screen';
+import { AccountsScreen } from '../../features/accounts/ui/accounts-screen';
+import { LoginScreen } from '../../features/auth/ui/login-screen';
+import { AddProfileScreen } from '../../features/profiles/ui/add-profile-screen';
+import {
+  SubscriptionInfoScreen,
+  SubscriptionsRouteScreen,
+} from '../../features/subscription/ui/subscription-info-screen';
 import type { RouteDef } from './navigator';
 import { pendingScreen } from './pending-screen';
 import { SplashScreen } from './splash-screen';
 import { systemInfoScreen } from './system-info-screen';
 
-const AccountsScreen = pendingScreen('Accounts');
-const SubscriptionInfoScreen = pendingScreen('Subscription');
-const AccountDetails = pendingScreen('Account');
-
 export const appRoutes: readonly RouteDef[] = [
   { path: '/', name: 'splash', screen: SplashScreen },
   { path: '/home', name: 'home', screen: pendingScreen('Quillon Player') },
   { path: '/home-advanced', name: 'home-advanced', screen: pendingScreen('Home') },
-  { path: '/add-profile', name: 'add-profile', screen: pendingScreen('Add profile') },
+  { path: '/add-profile', name: 'add-profile', screen: AddProfileScreen },
   { path: '/accounts', name: 'accounts', screen: AccountsScreen },
   { path: '/subscription-info', name: 'subscription-info', screen: SubscriptionInfoScreen },
   // extra: optional text (the offer type of a push message)
-  { path: '/subscriptions', name: 'subscriptions', screen: SubscriptionInfoScreen },
+  { path: '/subscriptions', name: 'subscriptions', screen: SubscriptionsRouteScreen },
   { path: '/settings-advanced', name: 'settings-advanced', screen: pendingScreen('Settings') },
   { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV') },
   { path: '/movies', name: 'movies', screen: pendingScreen('Movies') },
@@ -35,10 +39,10 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/cast', name: 'cast', screen: CastScreen },
   { path: '/search', name: 'search', screen: pendingScreen('Search') },
   { path: '/multi-screen', name: 'multi-screen', screen: MultiScreenPage },
-  { path: '/login', name: 'login', screen: pendingScreen('Sign in') },
+  { path: '/login', name: 'login', screen: LoginScreen },
   // path parameter accountId; an unknown id shows "Compte introuvable"
-  { path: '/system-info/:accountId', screen: systemInfoScreen(AccountDetails) },
+  { path: '/system-info/:accountId', screen: systemInfoScreen(AccountInfoScreen) },
   // extra: the Account to show (required)
-  { path: '/account-info', name: 'account-info', screen: AccountDetails },
+  { path: '/account-info', name: 'account-info', screen: AccountInfoRouteScreen },
   { path: '/refresh', name: 'refresh', screen: AccountsScreen },
 ];

@@ -2,15 +2,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppConfig, appConfigProvider } from '../../../core/config/app-config';
 import { FocusButton } from '../../../shared/focus';
-import { rootNavigatorKey } from '../../../shared/routing/navigator';
+import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
+import { AccountNotFound } from '../../../shared/routing/system-info-screen';
 import { useContainer } from '../../../shared/state/react';
-import type { Account } from '../data/account';
+import { Account } from '../data/account';
 import { accountColor, accountInitial, formatExpiry } from './account-display';
 import { Icon, type IconName } from './icons';
 import { Avatar, ScreenHeader } from './screen-header';
 import './account-screens.css';
 
 const DETAILS_COLOR_FALLBACK = '#4F8CFF';
+
+/** "/account-info": the account comes as the route's extra value. */
+export function AccountInfoRouteScreen() {
+  const { extra } = useRoute();
+  return extra instanceof Account ? <AccountInfoScreen account={extra} /> : <AccountNotFound />;
+}
 
 export function AccountInfoScreen({ account }: { account: Account }) {
   const container = useContainer();

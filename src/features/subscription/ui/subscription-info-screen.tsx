@@ -1,9 +1,16 @@
 // The subscription page: an offer banner when opened from an offer, then fixed texts.
 import { FocusButton } from '../../../shared/focus';
+import { useRoute } from '../../../shared/routing/navigator';
 import { Icon } from '../../accounts/ui/icons';
 import { Avatar, ScreenHeader } from '../../accounts/ui/screen-header';
 import { offerBannerFor } from '../data/offer-banner';
 import '../../accounts/ui/account-screens.css';
+
+/** "/subscriptions": the offer type of a message comes as the route's extra value. */
+export function SubscriptionsRouteScreen() {
+  const { extra } = useRoute();
+  return <SubscriptionInfoScreen offerType={typeof extra === 'string' ? extra : undefined} />;
+}
 
 export function SubscriptionInfoScreen({ offerType }: { offerType?: string }) {
   const banner = offerType !== undefined ? offerBannerFor(offerType) : null;
