@@ -31,3 +31,32 @@ test('the web adapters pass every conformance case in Chromium', async () => {
   expect(failures).toEqual([]);
   expect(results.map((r) => r.name)).toEqual(conformanceCases.map((c) => c.name));
 });
+
+test('the page facilities report life cycle, frames, timeline, memory and connectivity', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(pages.url('/e2e/pages/conformance.html?cases=none'));
+  await page.waitForFunction(() => window.pageFacilities);
+  const facts = await page.evaluate((serverUrl) => window.pageFacilities!(serverUrl), server.url);
+  expect(facts).toMatchObject({
+    states: ['inactive', 'resumed', 'hidden', 'paused'],
+    device: ['web', 1, null],
+    ordered: true,
+    measures: 1,
+    marks: 1,
+    worker: 'main',
+    memory: 'number',
+    reachable: true,
+    unreachable: false,
+    canOpen: [true, false],
+  });
+  expect(facts.online).not.toBe('none');
+  expect(facts.frames).toBeGreaterThan(5);
+  expect(facts.slowest).toBeGreaterThan(100_000);
+
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => window.connectivityKinds)).toEqual(['none']);
+  await context.setOffline(false);
+  await expect.poll(() => page.evaluate(() => window.connectivityKinds?.length)).toBe(2);
+  await context.close();
+});
