@@ -11,6 +11,7 @@ import { DemoCatalogue } from './demo/catalogue';
 import { registerXtreamApi } from './demo/xtream-api';
 import { registerMediaRoutes } from './demo/media-routes';
 import { DEMO_STREAMING_PASSWORD } from './demo/accounts';
+import { registerRelay } from './relay/relay';
 
 export type { HostOptions } from './options';
 
@@ -40,6 +41,7 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
   await app.register(fastifyCookie);
 
   await registerAppRoutes(app, options);
+  registerRelay(app, { ...options.relay, onRelayed: () => stats.countRelayed() });
   if (options.demo) {
     app.get('/__demo/stats', async (_request, reply) =>
       reply.header('cache-control', 'no-store').send(stats.snapshot()),
@@ -47,7 +49,7 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
     await registerDemoBackend(app, { token: options.backendToken, stats, appBuild: options.demoAppBuild });
     const catalogue = new DemoCatalogue(options.catalogue, options.seed);
     registerXtreamApi(app, catalogue, stats);
-    registerMediaRoutes(app, catalogue, stats);
+    registerMediaRoutes(app, catalogue, stats, options.faults);
   }
 
   await app.listen({ port: options.port, host: options.bind });

@@ -1,5 +1,6 @@
 // Settings of the host process, shared by the CLI and the in-process starter used by tests.
 import { DEFAULT_BUILD_SETTINGS } from '../src/core/config/build-settings';
+import type { RelayOptions } from './relay/relay';
 
 export interface CatalogueSizes {
   liveCategories: number;
@@ -29,6 +30,15 @@ export const MAX_CATALOGUE: CatalogueSizes = {
   series: 50_000,
 };
 
+export interface FaultTimes {
+  /** The frozen channel stops sending after this long, keeping the connection open. */
+  frozenAfterMs: number;
+  /** The dropping channel closes each connection after this long. */
+  droppedAfterMs: number;
+}
+
+export const DEFAULT_FAULTS: FaultTimes = { frozenAfterMs: 15_000, droppedAfterMs: 30_000 };
+
 export interface HostOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -46,6 +56,10 @@ export interface HostOptions {
   systemKey?: string;
   /** Newest build announced by the demo backend's version answer. */
   demoAppBuild?: number;
+  /** When the faulty demo channels fail (tests shorten them). */
+  faults?: Partial<FaultTimes>;
+  /** Time limits and address rule of the relay (tests tune them). */
+  relay?: Omit<RelayOptions, 'onRelayed'>;
   /** Keeps every log line in memory (`logs` of the started host), for tests. */
   captureLogs?: boolean;
   /** Also writes log lines to stderr (stdout is left to the CLI's banner). */
@@ -63,6 +77,8 @@ export interface ResolvedOptions {
   backendToken: string;
   systemKey: string;
   demoAppBuild: number;
+  faults: FaultTimes;
+  relay: Omit<RelayOptions, 'onRelayed'>;
   captureLogs: boolean;
   echoLogs: boolean;
 }
@@ -96,6 +112,8 @@ export function resolveOptions(options: HostOptions): ResolvedOptions {
     backendToken,
     systemKey: options.systemKey ?? DEFAULT_BUILD_SETTINGS.systemKey,
     demoAppBuild: options.demoAppBuild ?? 1,
+    faults: { ...DEFAULT_FAULTS, ...options.faults },
+    relay: options.relay ?? {},
     captureLogs: options.captureLogs ?? false,
     echoLogs: options.echoLogs ?? false,
   };

@@ -14,9 +14,6 @@ export const SPECIAL_CHANNELS = {
   missing: 6,
 } as const;
 
-export const FROZEN_AFTER_MS = 15_000;
-export const DROPPED_AFTER_MS = 30_000;
-
 type Json = Record<string, unknown>;
 
 /** A small deterministic generator per (seed, kind, index). */

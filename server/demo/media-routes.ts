@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TsLoop } from '../media/ts-loop';
-import { DROPPED_AFTER_MS, FROZEN_AFTER_MS, SPECIAL_CHANNELS, type DemoCatalogue } from './catalogue';
+import { SPECIAL_CHANNELS, type DemoCatalogue } from './catalogue';
+import type { FaultTimes } from '../options';
 import type { DemoStats } from './stats';
 import { credentialsMatch } from './xtream-api';
 import { logoSvg, posterSvg } from './images';
@@ -44,7 +45,12 @@ export function parseRange(
   return { start, end };
 }
 
-export function registerMediaRoutes(app: FastifyInstance, catalogue: DemoCatalogue, stats: DemoStats): void {
+export function registerMediaRoutes(
+  app: FastifyInstance,
+  catalogue: DemoCatalogue,
+  stats: DemoStats,
+  faults: FaultTimes,
+): void {
   const loop = TsLoop.load(`${FIXTURES}live-loop.m2t`);
   const epoch = Date.now();
   const segmentS = loop.segments[0].durationS;
@@ -101,8 +107,8 @@ export function registerMediaRoutes(app: FastifyInstance, catalogue: DemoCatalog
     let draining = false;
     const tick = () => {
       const age = Date.now() - opened;
-      if (id === SPECIAL_CHANNELS.dropping && age >= DROPPED_AFTER_MS) return res.destroy();
-      if (draining || (id === SPECIAL_CHANNELS.frozen && age >= FROZEN_AFTER_MS)) return;
+      if (id === SPECIAL_CHANNELS.dropping && age >= faults.droppedAfterMs) return res.destroy();
+      if (draining || (id === SPECIAL_CHANNELS.frozen && age >= faults.frozenAfterMs)) return;
       const chunk = cursor.takeUntil(age + PREROLL_MS);
       if (chunk.length > 0 && !res.write(chunk)) {
         draining = true;

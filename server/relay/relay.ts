@@ -1,0 +1,390 @@
+// The relay: "/relay/<scheme>/<host:port>/<path>?<query>" forwards to that address for a page
+// that cannot reach it itself (CORS, headers a page may not set). Only origins the session
+// registered are relayed; bodies stream with back-pressure; the upstream request ends when the
+// client goes away. "POST /relay/session" registers the session's targets.
+import http, { type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import https from 'node:https';
+import { isIP } from 'node:net';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isPublicAddress, RelayRefusal, resolveAllowed, type ResolvedTarget } from './address-guard';
+import { RelaySessions, SESSION_COOKIE, type RelayTarget } from './sessions';
+import { requestOrigin } from '../origin';
+
+export const RELAY_PREFIX = '/relay/';
+/** Headers a page cannot send travel as "X-Relay-<Name>" and are restored here. */
+export const RELAY_HEADER_PREFIX = 'x-relay-';
+
+const FORWARDED = new Set([
+  'accept',
+  'accept-language',
+  'authorization',
+  'cache-control',
+  'content-type',
+  'icy-metadata',
+  'if-modified-since',
+  'if-none-match',
+  'if-range',
+  'pragma',
+  'range',
+  'system-key',
+  'user-agent',
+]);
+/** Never forwarded, not even in the prefixed form: they belong to each hop or to the host. */
+const HOP = new Set([
+  'connection',
+  'content-length',
+  'cookie',
+  'host',
+  'keep-alive',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+const RETURNED = new Set([
+  'accept-ranges',
+  'cache-control',
+  'content-encoding',
+  'content-length',
+  'content-range',
+  'content-type',
+  'etag',
+  'expires',
+  'last-modified',
+]);
+const MAX_REDIRECTS = 5;
+const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
+const MAX_TARGETS = 8;
+
+export interface RelayOptions {
+  /** Time allowed for the upstream answer's headers. */
+  headersTimeoutMs?: number;
+  /** Longest silence allowed while a body streams. */
+  idleTimeoutMs?: number;
+  /** Which addresses count as public (tests on loopback replace it). */
+  isPublic?: (address: string) => boolean;
+  onRelayed?: () => void;
+}
+
+class RelayFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+/** The target address embedded in a relay path, or null when the path does not hold one. */
+export function targetOf(rawUrl: string): URL | null {
+  if (!rawUrl.startsWith(RELAY_PREFIX)) return null;
+  const match = /^(https?)\/([^/?#]+)([/?][^#]*)?$/.exec(rawUrl.slice(RELAY_PREFIX.length));
+  if (!match) return null;
+  try {
+    const url = new URL(`${match[1]}://${match[2]}${match[3]?.startsWith('?') ? '/' : ''}${match[3] ?? '/'}`);
+    if (url.username || url.password) return null;
+    return url;
+  } catch {
+    return null;
+  }
+}
+
+export function relayPath(url: URL): string {
+  return `${RELAY_PREFIX}${url.protocol.slice(0, -1)}/${url.host}${url.pathname}${url.search}`;
+}
+
+function upstreamHeaders(incoming: FastifyRequest['headers']): OutgoingHttpHeaders {
+  const out: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(incoming)) {
+    if (value === undefined) continue;
+    if (FORWARDED.has(name) && out[name] === undefined) out[name] = value;
+  }
+  for (const [name, value] of Object.entries(incoming)) {
+    if (value === undefined || !name.startsWith(RELAY_HEADER_PREFIX)) continue;
+    const real = name.slice(RELAY_HEADER_PREFIX.length);
+    if (real && !HOP.has(real) && !real.startsWith('proxy-') && !real.startsWith(RELAY_HEADER_PREFIX))
+      out[real] = value;
+  }
+  return out;
+}
+
+function isPlaylist(url: URL, response: IncomingMessage): boolean {
+  return /mpegurl/i.test(response.headers['content-type'] ?? '') || /\.m3u8?$/i.test(url.pathname);
+}
+
+/** Rewrites every address of an HLS playlist into its relay path, resolved against `base`. */
+export function rewritePlaylist(text: string, base: URL, onOrigin: (origin: string) => void): string {
+  const map = (reference: string): string => {
+    let url: URL;
+    try {
+      url = new URL(reference, base);
+    } catch {
+      return reference;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return reference;
+    onOrigin(url.origin);
+    return relayPath(url);
+  };
+  return text
+    .split(/\r?\n/)
+    .map((line) => {
+      const trimmed = line.trim();
+      if (trimmed === '') return line;
+      if (!trimmed.startsWith('#')) return map(trimmed);
+      return line.replace(/URI="([^"]*)"/g, (_, uri: string) => `URI="${map(uri)}"`);
+    })
+    .join('\n');
+}
+
+function requestUpstream(
+  url: URL,
+  method: string,
+  headers: OutgoingHttpHeaders,
+  body: Buffer | undefined,
+  resolved: ResolvedTarget,
+  options: { headersTimeoutMs: number; idleTimeoutMs: number },
+  clientGone: AbortSignal,
+): Promise<{ response: IncomingMessage; abort: () => void }> {
+  return new Promise((resolve, reject) => {
+    const lib = url.protocol === 'https:' ? https : http;
+    const hostname = url.hostname.replace(/^\[|\]$/g, '');
+    const request = lib.request({
+      protocol: url.protocol,
+      hostname,
+      port: url.port || (url.protocol === 'https:' ? 443 : 80),
+      path: `${url.pathname}${url.search}`,
+      method,
+      headers: body ? { ...headers, 'content-length': String(body.length) } : headers,
+      servername: isIP(hostname) ? undefined : hostname,
+      rejectUnauthorized: true,
+      // Connect only to the address that was checked.
+      lookup: (_name, lookupOptions, callback) => {
+        const done = callback as (...args: unknown[]) => void;
+        if ((lookupOptions as { all?: boolean }).all)
+          done(null, [{ address: resolved.address, family: resolved.family }]);
+        else done(null, resolved.address, resolved.family);
+      },
+    });
+    const headersTimer = setTimeout(() => {
+      request.destroy(
+        new RelayFailure(504, `${hostname} did not answer within ${options.headersTimeoutMs} ms`),
+      );
+    }, options.headersTimeoutMs);
+    const onClientGone = () => request.destroy(new RelayFailure(499, 'client went away'));
+    clientGone.addEventListener('abort', onClientGone, { once: true });
+    request.setTimeout(options.idleTimeoutMs, () => {
+      request.destroy(new RelayFailure(504, `${hostname} went silent for ${options.idleTimeoutMs} ms`));
+    });
+    request.on('response', (response) => {
+      clearTimeout(headersTimer);
+      resolve({ response, abort: () => request.destroy() });
+    });
+    request.on('error', (error) => {
+      clearTimeout(headersTimer);
+      clientGone.removeEventListener('abort', onClientGone);
+      reject(
+        error instanceof RelayFailure || error instanceof RelayRefusal
+          ? error
+          : new RelayFailure(502, describe(error, hostname)),
+      );
+    });
+    request.on('close', () => {
+      clearTimeout(headersTimer);
+      clientGone.removeEventListener('abort', onClientGone);
+    });
+    request.end(body);
+  });
+}
+
+function describe(error: Error, hostname: string): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code && /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO/i.test(code))
+    return `the TLS certificate of ${hostname} was not accepted (${code})`;
+  return `${hostname} could not be reached (${code ?? error.message})`;
+}
+
+export function registerRelay(app: FastifyInstance, options: RelayOptions = {}): RelaySessions {
+  const sessions = new RelaySessions();
+  const isPublic = options.isPublic ?? isPublicAddress;
+  const limits = {
+    headersTimeoutMs: options.headersTimeoutMs ?? 20_000,
+    idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+  };
+  const refuse = (reply: FastifyReply, reason: string) =>
+    reply.code(403).send({ error: 'relay_refused', reason });
+
+  app.post('/relay/session', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== requestOrigin(request))
+      return refuse(reply, 'sessions are opened by the app itself');
+    const targets = (request.body as { targets?: unknown } | undefined)?.targets;
+    if (
+      !Array.isArray(targets) ||
+      targets.length > MAX_TARGETS ||
+      !targets.every((t) => typeof t === 'string')
+    ) {
+      return reply
+        .code(400)
+        .send({
+          error: 'bad_request',
+          reason: `"targets" must be a list of at most ${MAX_TARGETS} addresses`,
+        });
+    }
+    const registered: RelayTarget[] = [];
+    for (const text of targets as string[]) {
+      let url: URL;
+      try {
+        url = new URL(text);
+      } catch {
+        return reply
+          .code(400)
+          .send({ error: 'bad_request', reason: `not an address: ${JSON.stringify(text.slice(0, 80))}` });
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+        return reply
+          .code(400)
+          .send({ error: 'bad_request', reason: 'targets are http or https origins without credentials' });
+      }
+      let resolved: ResolvedTarget;
+      try {
+        resolved = await resolveAllowed(url.hostname, true, isPublic);
+      } catch (error) {
+        return refuse(reply, (error as Error).message);
+      }
+      // A target that is itself a private address may be reached there; a public one never leaves the public internet.
+      const allowPrivate = resolved.all.some((address) => !isPublic(address));
+      registered.push({ origin: url.origin, allowPrivate });
+    }
+    const id = sessions.register(request.cookies[SESSION_COOKIE], registered);
+    reply.setCookie(SESSION_COOKIE, id, {
+      httpOnly: true,
+      sameSite: 'strict',
+      path: '/relay',
+      secure: request.protocol === 'https',
+    });
+    return { targets: registered.map((t) => t.origin) };
+  });
+
+  app.register(async (scope) => {
+    // Bodies are forwarded as they came.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+      const target = targetOf(request.raw.url ?? '');
+      if (!target)
+        return reply
+          .code(400)
+          .send({ error: 'bad_request', reason: 'expected /relay/<http|https>/<host[:port]>/<path>' });
+      const sessionId = request.cookies[SESSION_COOKIE];
+      if (!sessions.has(sessionId))
+        return refuse(reply, 'no relay session: the app registers its targets first');
+      const registered = sessions.find(sessionId, target.origin);
+      if (!registered) return refuse(reply, `${target.host} is not a target of this session`);
+
+      const clientGone = new AbortController();
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) clientGone.abort();
+      });
+      const headers = upstreamHeaders(request.headers);
+      let method = request.method;
+      let body = Buffer.isBuffer(request.body) ? request.body : undefined;
+      let url = target;
+      try {
+        for (let hop = 0; ; hop += 1) {
+          const resolved = await resolveAllowed(url.hostname, registered.allowPrivate, isPublic);
+          const { response, abort } = await requestUpstream(
+            url,
+            method,
+            headers,
+            body,
+            resolved,
+            limits,
+            clientGone.signal,
+          );
+          const location = response.headers.location;
+          if (
+            response.statusCode &&
+            response.statusCode >= 300 &&
+            response.statusCode < 400 &&
+            location &&
+            response.statusCode !== 304
+          ) {
+            abort();
+            if (hop >= MAX_REDIRECTS) throw new RelayFailure(502, `more than ${MAX_REDIRECTS} redirects`);
+            const next = new URL(location, url);
+            if (next.protocol !== 'http:' && next.protocol !== 'https:')
+              throw new RelayRefusal('redirect to a non-web address');
+            if (next.username || next.password)
+              throw new RelayRefusal('redirect to an address with credentials');
+            if (
+              response.statusCode === 303 ||
+              ((response.statusCode === 301 || response.statusCode === 302) && method === 'POST')
+            ) {
+              method = 'GET';
+              body = undefined;
+              delete headers['content-type'];
+            }
+            url = next;
+            continue;
+          }
+          options.onRelayed?.();
+          return await deliver(request, reply, url, response, abort, registered, sessionId);
+        }
+      } catch (error) {
+        if (clientGone.signal.aborted) return;
+        if (error instanceof RelayRefusal) return refuse(reply, error.reason);
+        const failure = error instanceof RelayFailure ? error : new RelayFailure(502, 'relay failure');
+        request.log.warn({ host: url.host, reason: failure.reason }, 'relay failed');
+        if (reply.sent || reply.raw.headersSent) return reply.raw.destroy();
+        return reply
+          .code(failure.status === 499 ? 502 : failure.status)
+          .send({ error: failure.status === 504 ? 'relay_timeout' : 'relay_failed', reason: failure.reason });
+      }
+    };
+
+    const deliver = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      url: URL,
+      response: IncomingMessage,
+      abort: () => void,
+      registered: RelayTarget,
+      sessionId: string | undefined,
+    ) => {
+      const headers: Record<string, string | string[]> = {};
+      for (const [name, value] of Object.entries(response.headers)) {
+        if (value !== undefined && (RETURNED.has(name) || name.startsWith('icy-'))) headers[name] = value;
+      }
+      const status = response.statusCode ?? 502;
+      if (status === 200 && request.method === 'GET' && isPlaylist(url, response)) {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const chunk of response) {
+          size += (chunk as Buffer).length;
+          if (size > MAX_PLAYLIST_BYTES) throw new RelayFailure(502, 'playlist too large');
+          chunks.push(chunk as Buffer);
+        }
+        const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), url, (origin) =>
+          sessions.derive(sessionId, origin, registered),
+        );
+        delete headers['content-length'];
+        delete headers['content-encoding'];
+        return reply.code(200).headers(headers).send(text);
+      }
+      reply.hijack();
+      reply.raw.writeHead(status, headers);
+      await pipeline(response, reply.raw).catch(() => {
+        abort();
+        reply.raw.destroy();
+      });
+    };
+
+    scope.route({ method: ['GET', 'HEAD', 'POST'], url: '/relay/*', handler: handle });
+  });
+
+  return sessions;
+}
