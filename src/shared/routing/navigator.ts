@@ -2,10 +2,7 @@
 // Back removes the top entry. Entries below the top stay mounted (their state, focus and scroll
 // survive) but are hidden and inert; the router component renders them.
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { createLogger } from '../../core/diagnostics/log';
 import { KeyScope } from '../input/remote-keys';
-
-const logger = createLogger('Router');
 
 export interface RouteLocation {
   /** The concrete path, for example "/system-info/42". */
@@ -266,9 +263,6 @@ export class Navigator {
   private _change(mutate: () => void): void {
     const previousStack = this._stack;
     mutate();
-    logger.debug(
-      `stack: ${this._stack.map((e) => (e.kind === 'page' ? e.location.path : '[dialog]')).join(' > ')}`,
-    );
     this._emit({ previousStack, previousTop: previousStack[previousStack.length - 1], top: this.top });
   }
 
