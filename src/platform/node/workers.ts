@@ -68,10 +68,15 @@ export class NodeWorkers implements WorkersPort {
       undefined,
       [],
     );
+    let terminated = false;
     worker.on('error', (e) => logger.error(`worker ${task} failed: ${e.message}`));
+    worker.on('exit', (code) => {
+      if (!terminated) logger.warn(`worker ${task} ended by itself (code ${code})`);
+    });
     return {
       port: wrapNodePort(port),
       terminate: () => {
+        terminated = true;
         port.close();
         void worker.terminate();
       },

@@ -28,8 +28,8 @@ export const webTimeline: TimelinePort = {
 
 export const webMemory: MemoryPort = {
   residentBytes: () => {
-    const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
-    return memory ? memory.usedJSHeapSize : null;
+    const memory = (performance as Performance & { memory?: { totalJSHeapSize: number } }).memory;
+    return memory ? memory.totalJSHeapSize : null;
   },
   workerName: () => {
     const name = (globalThis as { name?: unknown }).name;
