@@ -45,7 +45,7 @@ function start(container = new ProviderContainer()) {
 }
 
 describe('online', () => {
-  test.each([
+  test.each<[string, string | null, { update?: boolean }, string]>([
     ['no saved accounts', null, {}, '/login'],
     ['a saved account', JSON.stringify([ACCOUNT]), {}, '/home-advanced'],
     // A failed check or a failed load must not leave the splash on screen.
