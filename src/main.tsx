@@ -8,6 +8,7 @@ import {
   appConfigSyncProvider,
 } from './core/config/app-config';
 import { loadAppSettings } from './core/config/app-settings';
+import { buildSettings } from './core/config/build-settings';
 import { FeatureSwitches } from './core/config/feature-switches';
 import { log } from './core/diagnostics/log';
 import { StartupLifecycleObserver } from './core/diagnostics/startup-lifecycle-observer';
@@ -19,6 +20,7 @@ import { accountsProvider } from './features/accounts/data/accounts-notifier';
 import { platform, setPlatform, type PushMessage } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { directTransport } from './platform/web/http-transport';
+import { registerRelayTargets, relayTransport } from './platform/web/relay-transport';
 import { QuillonPlayerApp } from './quillon-player-app';
 import { ProviderContainer } from './shared/state';
 
@@ -37,7 +39,8 @@ async function main(): Promise<void> {
 
   // The page's binding: run-time settings first, since they choose how requests leave the page.
   await loadAppSettings();
-  setPlatform(createWebPlatform({ transport: directTransport }));
+  const relayed = buildSettings().transport === 'relay';
+  setPlatform(createWebPlatform({ transport: relayed ? relayTransport() : directTransport }));
   StartupTrace.mark('platform binding initialised');
 
   StartupTrace.hookFrames();
@@ -59,10 +62,11 @@ async function main(): Promise<void> {
   );
   await StartupTrace.step('setupServiceLocator + openBoxes', () => setupServiceLocator());
 
-  StartupTrace.mark('runApp(QuillonPlayerApp)');
   const container = new ProviderContainer({
     overrides: [appConfigProvider.overrideWith(() => new AppConfigNotifier(config))],
   });
+  if (relayed) await StartupTrace.step('relay targets', () => followRelayTargets(container));
+  StartupTrace.mark('runApp(QuillonPlayerApp)');
   createRoot(document.getElementById('root')!).render(<QuillonPlayerApp container={container} />);
 
   platform().frames.afterFirstFrame(() => {
@@ -72,6 +76,20 @@ async function main(): Promise<void> {
   setTimeout(() => StartupTrace.dump(), REPORT_AFTER_MS);
 
   exposeForTests(container);
+}
+
+/** Keeps the host's relay open to the active server and the backend, and to nothing else. */
+async function followRelayTargets(container: ProviderContainer): Promise<void> {
+  const register = async (config: AppConfig) => {
+    const origins = [buildSettings().backendBaseUrl, ...(config.isConfigured ? [config.xtreamBase] : [])];
+    try {
+      await registerRelayTargets(origins.filter((o) => o !== ''));
+    } catch (error) {
+      log('[NET] relay registration failed:', error);
+    }
+  };
+  container.listen(appConfigSyncProvider, (_, config) => void register(config));
+  await register(container.read(appConfigSyncProvider));
 }
 
 /** A handle for browser tests: in development builds, or with "?quillon-debug" in the address. */
