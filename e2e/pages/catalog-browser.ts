@@ -1,0 +1,181 @@
+// Binary catalogue files in the browser: written by the writer's Web Worker and read back by the
+// chunked readers' Web Workers, both through OPFS sync access handles. The test and the ingest
+// benchmark call `window.catalogBrowser`.
+import { BinaryCatalogWriter } from '../../src/core/cache/binary-catalog-writer';
+import { BinaryChunkedReader } from '../../src/core/cache/binary-chunked-reader';
+import { CatalogDownload } from '../../src/core/cache/catalog-download';
+import { FeatureSwitches } from '../../src/core/config/feature-switches';
+import type { XtreamConfig } from '../../src/core/net/xtream-config';
+import { setPlatform, type Platform } from '../../src/platform/ports';
+import { createWebPlatform } from '../../src/platform/web/index';
+
+declare global {
+  interface Window {
+    catalogBrowser?: typeof catalogBrowser;
+  }
+}
+
+const config = (username: string): XtreamConfig => ({
+  baseUrl: 'http://10.0.0.2:8080',
+  apiBase: '',
+  username,
+  password: 'pw',
+  systemKey: '',
+});
+
+function freshPlatform(): Platform {
+  const platform = createWebPlatform({ namespace: `catalog-${Date.now().toString(36)}-${Math.random()}` });
+  setPlatform(platform);
+  FeatureSwitches.binaryCatalog = true;
+  return platform;
+}
+
+/** Longest main-thread task while `body` runs: long-task entries, and the largest timer gap. */
+async function watchMainThread<T>(
+  body: () => Promise<T>,
+): Promise<{ value: T; longTaskMs: number; gapMs: number }> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) =>
+    longTasks.push(...list.getEntries().map((e) => e.duration)),
+  );
+  observer.observe({ type: 'longtask' });
+  let gapMs = 0;
+  let last = performance.now();
+  const beat = setInterval(() => {
+    const now = performance.now();
+    gapMs = Math.max(gapMs, now - last);
+    last = now;
+  }, 5);
+  try {
+    const value = await body();
+    await new Promise((r) => setTimeout(r, 60));
+    return { value, longTaskMs: Math.max(0, ...longTasks), gapMs };
+  } finally {
+    clearInterval(beat);
+    observer.disconnect();
+  }
+}
+
+const catalogBrowser = {
+  /** Writes a live and a film file from answers in OPFS, reads them back, then damages one. */
+  async roundTrip(liveAnswer: string, filmAnswer: string) {
+    const platform = freshPlatform();
+    const files = platform.files;
+    const liveDownload = files.path('temporary', 'live_answer.json');
+    const filmDownload = files.path('temporary', 'vod_answer.json');
+    await files.writeText(liveDownload, liveAnswer);
+    await files.writeText(filmDownload, filmAnswer);
+    const liveJson = files.path('documents', 'live_web.json');
+    const filmJson = files.path('documents', 'movies_web.json');
+    const liveBin = BinaryCatalogWriter.binFileFor(liveJson);
+
+    const written = await BinaryCatalogWriter.writeFromJsonFile(
+      true,
+      liveJson,
+      'live_web',
+      1,
+      null,
+      liveDownload,
+    );
+    const again = await BinaryCatalogWriter.writeFromJsonFile(
+      true,
+      liveJson,
+      'live_web',
+      2,
+      written.hash,
+      liveDownload,
+    );
+    const channels = await BinaryChunkedReader.live(liveBin, config('web'));
+    const otherUser = await BinaryChunkedReader.live(liveBin, config('someone'));
+
+    const filmWrite = await BinaryCatalogWriter.writeFromJsonFile(
+      true,
+      filmJson,
+      'movies_web',
+      1,
+      null,
+      filmDownload,
+    );
+    const payloads: Array<[number, boolean]> = [];
+    let firstFilm: unknown = null;
+    for await (const p of BinaryChunkedReader.movies(
+      BinaryCatalogWriter.binFileFor(filmJson),
+      config('web'),
+    )) {
+      payloads.push([p.items.length, p.isFinal]);
+      firstFilm ??= p.items[0];
+    }
+
+    const bytes = await files.readBytes(liveBin);
+    const magic = new TextDecoder().decode(bytes.subarray(0, 4));
+    const damaged = bytes.slice();
+    damaged[damaged.length - 4 * (channels?.length ?? 0) - 10] ^= 0x20; // a payload byte
+    await files.writeBytes(liveBin, damaged);
+    const afterDamage = await BinaryChunkedReader.live(liveBin, config('web'));
+
+    return {
+      statuses: [written.status, again.status, filmWrite.status],
+      hash: written.hash,
+      magic,
+      size: bytes.length,
+      channelCount: channels?.length ?? null,
+      channels: channels?.slice(0, 2) ?? null,
+      otherUser,
+      payloads,
+      firstFilm,
+      afterDamage,
+      documents: (await files.list('documents')).sort(),
+    };
+  },
+
+  /** Ingest benchmark: downloads `url` into OPFS, then times JSON.parse and the writer pipeline. */
+  async ingest(url: string, key: string, runs: number) {
+    const platform = freshPlatform();
+    const files = platform.files;
+    const download = await CatalogDownload.toTempFile({}, url);
+    const bytes = await files.size(download);
+    const parseTimes: number[] = [];
+    {
+      const text = await files.readText(download);
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        JSON.parse(text);
+        parseTimes.push(performance.now() - t0);
+      }
+    }
+    const json = files.path('documents', `${key}.json`);
+    const ingestTimes: number[] = [];
+    let longTaskMs = 0;
+    let gapMs = 0;
+    let hash = '';
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const watched = await watchMainThread(() =>
+        BinaryCatalogWriter.writeFromJsonFile(true, json, key, Date.now(), null, download),
+      );
+      ingestTimes.push(performance.now() - t0 - 60);
+      if (watched.value.status !== 'written') throw new Error(`ingest: ${watched.value.status}`);
+      hash = watched.value.hash;
+      longTaskMs = Math.max(longTaskMs, watched.longTaskMs);
+      gapMs = Math.max(gapMs, watched.gapMs);
+    }
+    const unchangedTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const result = await BinaryCatalogWriter.writeFromJsonFile(true, json, key, Date.now(), hash, download);
+      unchangedTimes.push(performance.now() - t0);
+      if (result.status !== 'unchanged') throw new Error(`unchanged: ${result.status}`);
+    }
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+    return {
+      bytes,
+      parseMs: median(parseTimes),
+      ingestMs: median(ingestTimes),
+      unchangedMs: median(unchangedTimes),
+      longTaskMs,
+      gapMs,
+    };
+  },
+};
+
+window.catalogBrowser = catalogBrowser;
