@@ -4,7 +4,6 @@ import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { showDialog, useDialog } from '../../../shared/routing/dialog-host';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { Focusable, FocusBoundary } from '../../../shared/focus';
-import { isBackKey, useRemoteKeys } from '../../../shared/input/remote-keys';
 import { useContainer, useProvider } from '../../../shared/state/react';
 import { Icon } from '../../../shared/widgets/dialogs/icons';
 import { parentalControlProvider } from '../data/parental-control-notifier';
@@ -53,12 +52,6 @@ export function _ParentalControlSheet() {
     }),
     [container],
   );
-
-  useRemoteKeys((key) => {
-    if (!isBackKey(key)) return false;
-    close();
-    return true;
-  });
 
   const onSwitch = () => {
     if (state.hasPin) void toggleParentalControl(ctx, !state.isEnabled);

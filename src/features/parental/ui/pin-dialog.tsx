@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { showDialog, useDialog } from '../../../shared/routing/dialog-host';
 import { Focusable, FocusGroup } from '../../../shared/focus';
-import { isBackKey, useRemoteKeys } from '../../../shared/input/remote-keys';
+import { useBackHandler } from '../../../shared/routing/navigator';
 import { Icon } from '../../../shared/widgets/dialogs/icons';
 
 export const PIN_LENGTH = 4;
@@ -55,11 +55,7 @@ export function PinDialog({ title }: { title: string }) {
   const pressRef = useRef(press);
   pressRef.current = press;
 
-  useRemoteKeys((key) => {
-    if (!isBackKey(key)) return false;
-    close(null);
-    return true;
-  });
+  useBackHandler(() => close(null));
 
   // Digits and Backspace are not remote-key names, so they are read from the keyboard directly.
   useEffect(() => {

@@ -1,5 +1,5 @@
 export { Icon, type IconName } from './icons';
-export { isSafeDialogOpen, showSafeDialog } from './safe-dialog';
+export { showSafeDialog } from './safe-dialog';
 export { showTvConfirm } from './tv-confirm';
 export {
   DEFAULT_ACTION_COLOR,

@@ -5,11 +5,6 @@ import { showDialog } from '../../routing/dialog-host';
 
 let safeDialogOpen = false;
 
-/** Whether a guarded dialog is being shown. */
-export function isSafeDialogOpen(): boolean {
-  return safeDialogOpen;
-}
-
 /** Shows the dialog (a tap outside does not close it) unless one is open; resolves with its result. */
 export async function showSafeDialog<T>(
   builder: (close: (result: T) => void) => ReactNode,

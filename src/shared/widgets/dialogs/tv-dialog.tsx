@@ -2,7 +2,7 @@
 // between the buttons, and Back closes the dialog with false.
 import type { CSSProperties, ReactNode } from 'react';
 import { Focusable } from '../../focus';
-import { isBackKey, useRemoteKeys } from '../../input/remote-keys';
+import { useBackHandler } from '../../routing/navigator';
 import { useDialog } from '../../routing/dialog-host';
 
 export const DEFAULT_ACTION_COLOR = '#6C63FF';
@@ -33,11 +33,7 @@ const FOCUSED_FILL = 'rgba(255, 255, 255, 0.12)';
 /** Rendered inside a dialog of the navigator; a Back request closes that dialog with false. */
 export function TvDialog({ title, message, icon, accent, actions }: TvDialogProps) {
   const dialog = useDialog();
-  useRemoteKeys((key) => {
-    if (!isBackKey(key)) return false;
-    dialog.close(false);
-    return true;
-  });
+  useBackHandler(() => dialog.close(false));
   return (
     <div className="qp-tv-dialog" aria-label={title} style={styles.panel}>
       <div style={styles.heading}>

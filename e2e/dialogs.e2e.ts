@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startTestPages, type TestPages } from './harness';
+
+let browser: Browser;
+let pages: TestPages;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  pages = await startTestPages();
+});
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+});
+
+async function open(): Promise<{ page: Page }> {
+  const page = await browser.newPage();
+  await page.goto(pages.url('/e2e/pages/dialogs.html'));
+  await page.getByRole('button', { name: 'Quitter' }).waitFor({ timeout: 60_000 });
+  await expect.poll(() => focusedText(page)).toBe('Quitter');
+  return { page };
+}
+
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+const answers = async (page: Page) => JSON.parse((await page.getByTestId('answers').textContent()) ?? '[]');
+const dialogs = (page: Page) => page.locator('.qp-tv-dialog');
+
+test('the exit confirmation: texts, "Cancel" focused first, OK on it answers false', async () => {
+  const { page } = await open();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogs(page).count()).toBe(1);
+  const text = await dialogs(page).textContent();
+  for (const part of ['Exit?', 'Do you really want to close Pelimo Player Pro?', 'Cancel', 'Exit']) {
+    expect(text).toContain(part);
+  }
+  await expect.poll(() => focusedText(page)).toBe('Cancel');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => answers(page)).toEqual([false]);
+  expect(await dialogs(page).count()).toBe(0);
+});
+
+test('Right then OK answers true', async () => {
+  const { page } = await open();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedText(page)).toBe('Cancel');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focusedText(page)).toBe('Exit');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => answers(page)).toEqual([true]);
+});
+
+test('Back answers false', async () => {
+  const { page } = await open();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogs(page).count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => answers(page)).toEqual([false]);
+  expect(await dialogs(page).count()).toBe(0);
+});
+
+test('two quick requests show one dialog; the second answers false at once', async () => {
+  const { page } = await open();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focusedText(page)).toBe('Deux demandes');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => answers(page)).toEqual([false]);
+  expect(await dialogs(page).count()).toBe(1);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => answers(page)).toEqual([false, true]);
+});
+
+test('a tap outside does not close it', async () => {
+  const { page } = await open();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogs(page).count()).toBe(1);
+  await page.mouse.click(5, 5);
+  await page.waitForTimeout(200);
+  expect(await dialogs(page).count()).toBe(1);
+});
