@@ -62,10 +62,14 @@ async function main(): Promise<void> {
   );
   await StartupTrace.step('setupServiceLocator + openBoxes', () => setupServiceLocator());
 
+  if (relayed) await StartupTrace.step('relay targets', () => registerRelayFor(config));
   const container = new ProviderContainer({
-    overrides: [appConfigProvider.overrideWith(() => new AppConfigNotifier(config))],
+    overrides: [
+      appConfigProvider.overrideWith(() =>
+        relayed ? new RelayedAppConfigNotifier(config) : new AppConfigNotifier(config),
+      ),
+    ],
   });
-  if (relayed) await StartupTrace.step('relay targets', () => followRelayTargets(container));
   StartupTrace.mark('runApp(QuillonPlayerApp)');
   createRoot(document.getElementById('root')!).render(<QuillonPlayerApp container={container} />);
 
@@ -78,18 +82,22 @@ async function main(): Promise<void> {
   exposeForTests(container);
 }
 
-/** Keeps the host's relay open to the active server and the backend, and to nothing else. */
-async function followRelayTargets(container: ProviderContainer): Promise<void> {
-  const register = async (config: AppConfig) => {
-    const origins = [buildSettings().backendBaseUrl, ...(config.isConfigured ? [config.xtreamBase] : [])];
-    try {
-      await registerRelayTargets(origins.filter((o) => o !== ''));
-    } catch (error) {
-      log('[NET] relay registration failed:', error);
-    }
-  };
-  container.listen(appConfigSyncProvider, (_, config) => void register(config));
-  await register(container.read(appConfigSyncProvider));
+/** Opens the host's relay to the backend and `config`'s server, and to nothing else. */
+async function registerRelayFor(config: AppConfig): Promise<void> {
+  const origins = [buildSettings().backendBaseUrl, config.isConfigured ? config.xtreamBase : ''];
+  try {
+    await registerRelayTargets(origins.filter((o) => o !== ''));
+  } catch (error) {
+    log('[NET] relay registration failed:', error);
+  }
+}
+
+/** Registers a new server with the relay before any request can go to it. */
+class RelayedAppConfigNotifier extends AppConfigNotifier {
+  override async save(config: AppConfig): Promise<void> {
+    await registerRelayFor(config);
+    await super.save(config);
+  }
 }
 
 /** A handle for browser tests: in development builds, or with "?quillon-debug" in the address. */
