@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from 'vitest';
+import { startConformanceServer } from '../conformance/test-server';
 import { createNodePlatform } from './index';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-test-'));
@@ -48,4 +49,20 @@ test('the device and memory fakes report Node facts', () => {
   expect([device.platformName(), device.installedBuild()]).toEqual(['node', 42]);
   expect(memory.residentBytes()).toBeGreaterThan(0);
   expect(memory.workerName()).toBe('main');
+});
+
+test('a download whose file cannot be written fails with the file error, not a network error', async () => {
+  const server = await startConformanceServer();
+  try {
+    const p = createNodePlatform();
+    fs.mkdirSync(path.join(p.root, 'temporary', 'taken'));
+    const download = p.http.getToFile({
+      url: `${server.url}/bytes?n=1000`,
+      path: 'temporary/taken',
+      timeoutMs: 5000,
+    });
+    await expect(download).rejects.toMatchObject({ code: 'EISDIR' });
+  } finally {
+    await server.close();
+  }
 });

@@ -4,12 +4,24 @@
 import {
   HttpError,
   type FilesPort,
+  type FileWriteStream,
   type HttpFileResponse,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
 } from '../ports';
 import type { HttpTransport } from './http-transport';
+
+// Marks a failure of the file being written, so it is passed on as it is, not as a network error.
+class FileSideError {
+  constructor(readonly error: unknown) {}
+}
+
+function onFile<T>(step: Promise<T>): Promise<T> {
+  return step.catch((e: unknown) => {
+    throw new FileSideError(e);
+  });
+}
 
 interface Exchange {
   signal: AbortSignal;
@@ -93,22 +105,22 @@ export class FetchHttp implements HttpPort {
     request: HttpRequest & { path: string; onProgress?: (bytes: number) => void },
   ): Promise<HttpFileResponse> {
     const exchange = startExchange(request);
-    let out: Awaited<ReturnType<FilesPort['openWrite']>> | null = null;
+    let out: FileWriteStream | null = null;
     try {
       const response = await this._fetch(request, { method: 'GET' }, request.headers ?? {}, exchange.signal);
-      out = await this._files.openWrite(request.path);
+      out = await onFile(this._files.openWrite(request.path));
       let bytes = 0;
       if (response.body) {
         const reader = response.body.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          await out.write(value);
+          await onFile(out.write(value));
           bytes += value.byteLength;
           request.onProgress?.(bytes);
         }
       }
-      await out.close();
+      await onFile(out.close());
       exchange.done();
       return {
         status: response.status,
@@ -118,6 +130,10 @@ export class FetchHttp implements HttpPort {
       };
     } catch (e) {
       await out?.abort().catch(() => undefined);
+      if (e instanceof FileSideError) {
+        exchange.done();
+        throw e.error;
+      }
       throw exchange.fail(e);
     }
   }
