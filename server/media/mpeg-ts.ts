@@ -16,6 +16,8 @@ export interface PacketInfo {
   pcr: number | null;
   /** PTS of a PES start, in 90 kHz units. */
   pts: number | null;
+  /** Stream id of a PES start (0xC0–0xDF audio, 0xE0–0xEF video). */
+  streamId: number | null;
 }
 
 function payloadOffset(p: Uint8Array): number {
@@ -82,6 +84,7 @@ export function inspect(p: Uint8Array): PacketInfo {
     randomAccess: ((p[3] >> 4) & 2) !== 0 && p[4] > 0 && (p[5] & 0x40) !== 0,
     pcr: hasPcr(p) ? readPcr(p) : null,
     pts: at >= 0 ? readTimestamp(p, at) : null,
+    streamId: at >= 0 ? p[at - 6] : null,
   };
 }
 

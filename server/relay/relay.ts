@@ -224,12 +224,10 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions = {}):
       targets.length > MAX_TARGETS ||
       !targets.every((t) => typeof t === 'string')
     ) {
-      return reply
-        .code(400)
-        .send({
-          error: 'bad_request',
-          reason: `"targets" must be a list of at most ${MAX_TARGETS} addresses`,
-        });
+      return reply.code(400).send({
+        error: 'bad_request',
+        reason: `"targets" must be a list of at most ${MAX_TARGETS} addresses`,
+      });
     }
     const registered: RelayTarget[] = [];
     for (const text of targets as string[]) {
