@@ -109,7 +109,7 @@ export const conformanceCases: ConformanceCase[] = [
   },
   {
     name: 'prefs: a protected entry is sealed at rest; a plain legacy value still reads',
-    async run({ platform: { prefs }, rawPrefs }) {
+    async run({ platform: { prefs }, rawPrefs, reopen }) {
       const key = unique('password');
       const secret = 'S3cr3t-pässword';
       await prefs.setString(key, secret, { protected: true });
@@ -118,6 +118,8 @@ export const conformanceCases: ConformanceCase[] = [
       check(stored !== null && !stored.includes(secret), 'stored form holds the plain text');
       await prefs.setString(key, secret, { protected: true });
       check(rawPrefs.get(key) !== stored, 'two writes gave the same stored form (IV reused)');
+      const restarted = await reopen();
+      checkEqual(await restarted.prefs.getString(key), secret, 'protected read after a restart');
       rawPrefs.set(key, 'legacy-plain');
       checkEqual(await prefs.getString(key), 'legacy-plain', 'legacy plain value');
       const listKey = unique('accounts');
@@ -197,6 +199,11 @@ export const conformanceCases: ConformanceCase[] = [
       const again = await other.boxes.openBox<{ lastSync: number }>(name);
       checkEqual(again.get('live'), { lastSync: 1700000000000 }, 'value after re-open');
       checkEqual(again.keys(), ['live'], 'keys after re-open');
+      // A new box in the second adapter must not cut the first one off its storage.
+      await (await other.boxes.openBox(unique('quillon_storage'))).put('k', 1);
+      await box.put('movies', { lastSync: 2 });
+      const third = await (await reopen()).boxes.openBox<{ lastSync: number }>(name);
+      checkEqual(third.keys().sort(), ['live', 'movies'], 'keys written by both adapters');
     },
   },
   {

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { conformanceCases, type ConformanceEnv } from '../conformance/suite';
 import { startConformanceServer, type ConformanceServer } from '../conformance/test-server';
@@ -8,10 +11,12 @@ let env: ConformanceEnv;
 
 beforeAll(async () => {
   server = await startConformanceServer();
-  const platform = createNodePlatform();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-conformance-'));
+  const prefsFile = path.join(root, 'prefs.json');
+  const platform = createNodePlatform({ root, prefsFile });
   env = {
     platform,
-    reopen: async () => createNodePlatform({ root: platform.root }),
+    reopen: async () => createNodePlatform({ root, prefsFile }),
     rawPrefs: platform.rawPrefs,
     serverUrl: server.url,
   };
