@@ -87,6 +87,7 @@ test('start-up marks come in order, up to the first frame', async () => {
     '▶ lockLandscape + AppConfig.loadFromPrefs',
     '▶ setupServiceLocator + openBoxes',
     'runApp(QuillonPlayerApp)',
+    'SplashScreen',
     'FIRST FRAME rendered',
   ];
   const positions = expected.map((label) => seen.findIndex((l) => l.startsWith(label)));

@@ -1,5 +1,6 @@
 // The entry point: every stage of start-up is timed by StartupTrace; a failing awaited step stops
 // start-up before the root component is started.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import {
   AppConfig,
@@ -71,7 +72,9 @@ async function main(): Promise<void> {
     ],
   });
   StartupTrace.mark('runApp(QuillonPlayerApp)');
-  createRoot(document.getElementById('root')!).render(<QuillonPlayerApp container={container} />);
+  // Committed at once, so that the first frame after this point shows the root component.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(<QuillonPlayerApp container={container} />));
 
   platform().frames.afterFirstFrame(() => {
     StartupTrace.mark('FIRST FRAME rendered');
