@@ -30,11 +30,12 @@ function useStack(navigator: Navigator): { stack: readonly StackEntry[]; exiting
 }
 
 export function AppRouter() {
+  // Before any page mounts: focusables register with the focus system in their first effects.
+  initFocus();
   const navigator = useProvider(goRouterProvider);
   const { stack, exiting } = useStack(navigator);
 
   useEffect(() => {
-    initFocus();
     registerTvKeys();
     const removeKeys = installRemoteKeys({
       activeScope: () => navigator.top.keys,

@@ -1,11 +1,14 @@
 // A page that shows only its screen's title, standing in for a screen that is not built yet.
 import { FocusButton } from '../focus/focusable';
+import { useConnectivityRedirect } from './connectivity';
 import { rootNavigatorKey } from './navigator';
 
-export function pendingScreen(title: string) {
+/** `connectivityRedirect`: the screen it stands for sends the user home on a lost connection. */
+export function pendingScreen(title: string, options: { connectivityRedirect?: boolean } = {}) {
   function PendingScreen() {
     return (
       <div style={{ padding: 24 }}>
+        {options.connectivityRedirect && <ConnectivityRedirect />}
         <FocusButton aria-label="Back" autoFocus onPress={() => rootNavigatorKey.pop()}>
           ←
         </FocusButton>
@@ -15,4 +18,9 @@ export function pendingScreen(title: string) {
   }
   PendingScreen.displayName = `PendingScreen(${title})`;
   return PendingScreen;
+}
+
+function ConnectivityRedirect() {
+  useConnectivityRedirect();
+  return null;
 }

@@ -28,9 +28,9 @@ export const appRoutes: readonly RouteDef[] = [
   // extra: optional text (the offer type of a push message)
   { path: '/subscriptions', name: 'subscriptions', screen: SubscriptionsRouteScreen },
   { path: '/settings-advanced', name: 'settings-advanced', screen: pendingScreen('Settings') },
-  { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV') },
-  { path: '/movies', name: 'movies', screen: pendingScreen('Movies') },
-  { path: '/series', name: 'series', screen: pendingScreen('Series') },
+  { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV', { connectivityRedirect: true }) },
+  { path: '/movies', name: 'movies', screen: pendingScreen('Movies', { connectivityRedirect: true }) },
+  { path: '/series', name: 'series', screen: pendingScreen('Series', { connectivityRedirect: true }) },
   { path: '/epg', name: 'epg', screen: pendingScreen('EPG') },
   // the item to play is in shared state, not in the route
   { path: '/player', name: 'player', screen: pendingScreen('Player'), fullscreenDialog: true },
