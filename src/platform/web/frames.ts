@@ -4,6 +4,7 @@
 import type { FrameTiming, FramesPort } from '../ports';
 
 const FLUSH_EVERY_MS = 250;
+const HIDDEN_FRAME_MS = 200;
 
 interface LongFrameEntry extends PerformanceEntry {
   renderStart: number;
@@ -32,8 +33,17 @@ export class WebFrames implements FramesPort {
     requestAnimationFrame(() => requestAnimationFrame(() => callback()));
   }
 
+  // A hidden page draws no frames, so a timer stands in for the frame there.
   endOfFrame(): Promise<void> {
-    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return new Promise((resolve) => {
+      const fallback = setTimeout(resolve, HIDDEN_FRAME_MS);
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }, 0),
+      );
+    });
   }
 
   private _startLoop(): void {

@@ -17,13 +17,18 @@ export class OpfsSyncFiles implements SyncFilesPort {
   constructor(private readonly _root: () => Promise<FileSystemDirectoryHandle>) {}
 
   async open(path: string, options?: { create?: boolean }): Promise<SyncFile> {
+    if (
+      typeof FileSystemFileHandle === 'undefined' ||
+      !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+    ) {
+      throw new Error('sync files are available in workers only');
+    }
     const handle = (await fileHandle(
       await this._root(),
       path,
       options?.create ?? false,
     )) as SyncCapableHandle;
-    if (!handle.createSyncAccessHandle) throw new Error('sync files are available in workers only');
-    const access = await handle.createSyncAccessHandle();
+    const access = await handle.createSyncAccessHandle!();
     let open = true;
     const live = () => {
       if (!open) throw new Error('sync file is closed');
