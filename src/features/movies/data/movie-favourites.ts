@@ -11,7 +11,13 @@ export abstract class FavouriteIdsNotifier extends Notifier<FavouriteIds> {
   private _loaded: Promise<void> = Promise.resolve();
   private _toggledBeforeLoad: number[] | null = null;
 
-  protected abstract readonly storeKey: string;
+  constructor(
+    private readonly _storeKey: string,
+    /** The provider's name, for its diagnostic lines. */
+    private readonly _name: string,
+  ) {
+    super();
+  }
 
   build(): FavouriteIds {
     this._toggledBeforeLoad = [];
@@ -34,7 +40,7 @@ export abstract class FavouriteIdsNotifier extends Notifier<FavouriteIds> {
   private async _load(): Promise<void> {
     let stored: FavouriteIds = new Set();
     try {
-      const text = await platform().prefs.getString(this.storeKey);
+      const text = await platform().prefs.getString(this._storeKey);
       if (text !== null) stored = decodeIds(text);
     } catch {
       // an unreadable store leaves the set empty
@@ -47,9 +53,9 @@ export abstract class FavouriteIdsNotifier extends Notifier<FavouriteIds> {
 
   private async _write(ids: FavouriteIds): Promise<void> {
     try {
-      await platform().prefs.setString(this.storeKey, JSON.stringify([...ids]));
+      await platform().prefs.setString(this._storeKey, JSON.stringify([...ids]));
     } catch (error) {
-      log(`${this.storeKey} write error: `, error);
+      log(`${this._name} error:`, error);
     }
   }
 }
@@ -67,7 +73,9 @@ function decodeIds(text: string): FavouriteIds {
 }
 
 export class MovieFavouritesNotifier extends FavouriteIdsNotifier {
-  protected readonly storeKey = 'movie_favourites_v1';
+  constructor() {
+    super('movie_favourites_v1', 'movieFavouritesProvider');
+  }
 }
 
 export const movieFavouritesProvider = notifierProvider(() => new MovieFavouritesNotifier(), {

@@ -1,5 +1,8 @@
 // The playback history of films and episodes: a map from history key to entry, in insertion order,
 // at most 100 entries, stored as one JSON object under a key namespaced by the server account.
+// The namespace follows the active configuration, so another account never reads or writes this
+// account's history.
+import { appConfigSyncProvider } from '../../../core/config/app-config';
 import { log } from '../../../core/diagnostics/log';
 import { platform } from '../../../platform/ports';
 import { Notifier, notifierProvider } from '../../../shared/state';
@@ -29,18 +32,27 @@ export async function historyStoreKey(): Promise<string> {
   return `${HISTORY_LEGACY_KEY}::${host}:${port}@${username}`;
 }
 
+/** One account's history location; `key` is null when the store could not be read. */
+interface Namespace {
+  key: string | null;
+}
+
 export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
-  private _key: Promise<string> | null = null;
-  private _loaded: Promise<void> = Promise.resolve();
+  /** Settles once the namespace's history has been read and published. */
+  private _namespace: Promise<Namespace> | null = null;
+  private _generation = 0;
 
   build(): PlaybackHistory {
-    this._loaded = this._load();
-    return new Map();
+    // Rebuilt when the active configuration changes: another account gets its own history.
+    this.ref.watch(appConfigSyncProvider);
+    const previous = this._namespace;
+    this._namespace = previous ? this._follow(previous) : this._open();
+    return previous ? this.state : new Map();
   }
 
-  /** Settles once the stored history has been read (or found unreadable). */
+  /** Settles once the stored history of the current account has been read. */
   get loaded(): Promise<void> {
-    return this._loaded;
+    return this._settled().then(() => undefined);
   }
 
   async savePosition(args: SavePositionArgs): Promise<void> {
@@ -61,7 +73,7 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
 
   /** Stores the entry as the newest in order; beyond 100 entries keeps the most recently watched. */
   async saveEntry(entry: PlaybackHistoryEntry): Promise<void> {
-    await this._loaded;
+    const { key } = await this._settled();
     let next = new Map(this.state);
     next.delete(entry.mediaId);
     next.set(entry.mediaId, entry);
@@ -72,16 +84,16 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
       next = new Map(newestFirst.slice(0, HISTORY_MAX_ENTRIES).map((e) => [e.mediaId, e]));
     }
     this.state = next;
-    await this._write(next);
+    await this._write(key, next);
   }
 
   async removeEntry(mediaId: string): Promise<void> {
-    await this._loaded;
+    const { key } = await this._settled();
     if (!this.state.has(mediaId)) return;
     const next = new Map(this.state);
     next.delete(mediaId);
     this.state = next;
-    await this._write(next);
+    await this._write(key, next);
   }
 
   remove(mediaId: string): Promise<void> {
@@ -92,15 +104,45 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
     return this.state.get(mediaId)?.positionMs ?? 0;
   }
 
-  /** The namespace is fixed at first use for the life of this notifier. */
-  private _storeKey(): Promise<string> {
-    return (this._key ??= historyStoreKey());
+  /** The current namespace once read; a switch while waiting waits for the new one. */
+  private async _settled(): Promise<Namespace> {
+    for (;;) {
+      const pending = this._namespace!;
+      const namespace = await pending;
+      if (pending === this._namespace) return namespace;
+    }
   }
 
-  private async _load(): Promise<void> {
+  private async _open(): Promise<Namespace> {
+    let key: string | null = null;
+    try {
+      key = await historyStoreKey();
+    } catch {
+      // an unavailable store leaves the history empty
+    }
+    if (key !== null) await this._load(key, ++this._generation);
+    return { key };
+  }
+
+  /** Keeps the namespace while the stored account is the same; otherwise opens the new one. */
+  private async _follow(previous: Promise<Namespace>): Promise<Namespace> {
+    const current = await previous;
+    let key: string;
+    try {
+      key = await historyStoreKey();
+    } catch {
+      return current;
+    }
+    if (key === current.key) return current;
+    const generation = ++this._generation;
+    this.state = new Map();
+    await this._load(key, generation);
+    return { key };
+  }
+
+  private async _load(key: string, generation: number): Promise<void> {
     try {
       const prefs = platform().prefs;
-      const key = await this._storeKey();
       const legacy = await prefs.getString(HISTORY_LEGACY_KEY);
       if (legacy !== null) {
         if ((await prefs.getString(key)) === null) await prefs.setString(key, legacy);
@@ -115,18 +157,19 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
         const entry = PlaybackHistoryEntry.fromJson(value);
         if (entry) map.set(id, entry);
       }
-      this.state = map;
+      if (generation === this._generation) this.state = map;
     } catch {
-      // an unavailable store or a damaged text leaves the history empty
+      // a damaged text leaves the history empty
     }
   }
 
-  private async _write(map: PlaybackHistory): Promise<void> {
+  private async _write(key: string | null, map: PlaybackHistory): Promise<void> {
+    if (key === null) return;
     try {
       const object = Object.fromEntries([...map].map(([id, entry]) => [id, entry.toJson()]));
-      await platform().prefs.setString(await this._storeKey(), JSON.stringify(object));
+      await platform().prefs.setString(key, JSON.stringify(object));
     } catch (error) {
-      log('playbackHistoryEnhancedProvider error: ', error);
+      log('playbackHistoryEnhancedProvider error:', error);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { AppConfig, appConfigProvider } from '../../../core/config/app-config';
 import { ResumeKeys } from '../../../core/utils/resume-keys';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
@@ -188,6 +189,25 @@ describe('PlaybackHistoryEnhancedNotifier', () => {
     await (await history()).notifier.saveEntry(entry('movie_b', 1));
     await account('a.example', '80', 'u');
     expect([...(await history()).map().keys()]).toEqual(['movie_a']);
+  });
+
+  test('switching the active account in the same run switches the history, and back', async () => {
+    await account('a.example', '80', 'anna');
+    const container = new ProviderContainer();
+    const notifier = container.read(playbackHistoryEnhancedProvider.notifier);
+    const keys = () => [...container.read(playbackHistoryEnhancedProvider).keys()];
+    const config = container.read(appConfigProvider.notifier);
+    await notifier.saveEntry(entry('movie_a', 1));
+    await config.save(new AppConfig({ host: 'b.example', port: '8080', username: 'ben', password: 'pw-b' }));
+    // A save issued right after the switch lands in the new account's history only.
+    await notifier.saveEntry(entry('movie_b', 2));
+    expect(keys()).toEqual(['movie_b']);
+    await config.save(new AppConfig({ host: 'a.example', port: '80', username: 'anna', password: 'pw-a' }));
+    await notifier.loaded;
+    expect(keys()).toEqual(['movie_a']);
+    const stored = async (key: string) => Object.keys(JSON.parse((await plat.prefs.getString(key))!));
+    expect(await stored('quillon_history_enhanced_v1::a.example:80@anna')).toEqual(['movie_a']);
+    expect(await stored('quillon_history_enhanced_v1::b.example:8080@ben')).toEqual(['movie_b']);
   });
 
   test('unreadable members are skipped and a damaged store reads as empty', async () => {

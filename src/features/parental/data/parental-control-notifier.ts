@@ -38,7 +38,7 @@ export class ParentalControlNotifier extends Notifier<ParentalControlState> {
       const hasPin = (await prefs.getString(PARENTAL_PIN_HASH_KEY)) !== null;
       this.state = new ParentalControlState(enabled, false, hasPin);
     } catch (error) {
-      log('parentalControlProvider error: ', error);
+      log('parentalControlProvider error:', error);
     }
   }
 

@@ -3,7 +3,9 @@ import { notifierProvider } from '../../../shared/state';
 import { FavouriteIdsNotifier } from '../../movies/data/movie-favourites';
 
 export class SeriesFavouritesNotifier extends FavouriteIdsNotifier {
-  protected readonly storeKey = 'series_favourites_v1';
+  constructor() {
+    super('series_favourites_v1', 'seriesFavouritesProvider');
+  }
 }
 
 export const seriesFavouritesProvider = notifierProvider(() => new SeriesFavouritesNotifier(), {
