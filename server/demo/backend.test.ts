@@ -69,9 +69,10 @@ describe('sign-in', () => {
       'reseller@example.com',
       'demo1234',
       200,
-      (a: any) =>
-        expect(a).toMatchObject({ success: true, account_type: 'reseller' }) &&
-        expect(a.access).toBeUndefined(),
+      (a: any) => {
+        expect(a).toMatchObject({ success: true, account_type: 'reseller' });
+        expect(a.access).toBeUndefined();
+      },
     ],
     ['disabled@example.com', 'demo1234', 403, (a: any) => expect(a.success).toBe(false)],
     [
