@@ -244,6 +244,28 @@ describe('AppConfigNotifier', () => {
     expect(container.read(appConfigSyncProvider)).toBe(config);
   });
 
+  test('overlapping saves are written one after the other; the last one is what is stored', async () => {
+    const container = new ProviderContainer();
+    const notifier = container.read(appConfigProvider.notifier);
+    const setString = p.prefs.setString.bind(p.prefs);
+    let delay = 20;
+    p.prefs.setString = async (key, value, options) => {
+      await new Promise((r) => setTimeout(r, (delay = delay > 0 ? delay - 5 : 0)));
+      return setString(key, value, options);
+    };
+    const first = new AppConfig({ host: 'first', username: 'u1', password: 'p1' });
+    const second = new AppConfig({ host: 'second', username: 'u2', password: 'p2' });
+    await Promise.all([notifier.save(first), notifier.save(second)]);
+    expect(container.read(appConfigSyncProvider)).toBe(second);
+    const stored = await AppConfig.loadFromPrefs();
+    expect([stored.host, stored.username, stored.password, await p.prefs.getString('host')]).toEqual([
+      'second',
+      'u2',
+      'p2',
+      'second',
+    ]);
+  });
+
   test('updateFromAccount keeps autoPlay and takes the server of the account', async () => {
     const container = new ProviderContainer({
       overrides: [appConfigProvider.overrideWith(() => new AppConfigNotifier(config))],

@@ -146,7 +146,7 @@ const KEYS = {
   autoPlay: 'auto_play',
 } as const;
 
-export const _ConfigStorage = {
+const _ConfigStorage = {
   async load(): Promise<AppConfig> {
     const prefs = platform().prefs;
     const autoPlay = (await prefs.getBool(KEYS.autoPlay)) ?? true;
@@ -179,6 +179,7 @@ export class AppConfigNotifier extends Notifier<AsyncValue<AppConfig>> {
   private _preloaded: AppConfig | null;
   /** Bumped by every build and save, so a slower earlier load never overwrites a newer value. */
   private _generation = 0;
+  private _writing: Promise<void> = Promise.resolve();
 
   constructor(preloaded?: AppConfig) {
     super();
@@ -208,7 +209,10 @@ export class AppConfigNotifier extends Notifier<AsyncValue<AppConfig>> {
   async save(config: AppConfig): Promise<void> {
     const generation = ++this._generation;
     this.state = AsyncValue.loading(this.state);
-    await _ConfigStorage.save(config);
+    // One save at a time, so two overlapping saves never leave a mix of both in storage.
+    const write = this._writing.catch(() => {}).then(() => _ConfigStorage.save(config));
+    this._writing = write;
+    await write;
     if (generation === this._generation) this.state = AsyncValue.data(config);
   }
 
