@@ -13,6 +13,7 @@ export const SIGN_IN_ANSWERS_KEY = 'tov_saved_accounts_v1';
 export class AccountsNotifier extends Notifier<Account[]> {
   /** Bumped by every change of the list, so a read that started before a change is dropped. */
   private _changes = 0;
+  private _writing: Promise<void> = Promise.resolve();
 
   build(): Account[] {
     this.init().catch((error) => log('AccountsNotifier init error:', error));
@@ -63,10 +64,19 @@ export class AccountsNotifier extends Notifier<Account[]> {
     }
   }
 
-  private async _saveToPrefs(): Promise<void> {
-    const prefs = platform().prefs;
-    const json = JSON.stringify(this.state.map((account) => account.toJson()));
-    await prefs.setString(SAVED_ACCOUNTS_KEY, json, { protected: true });
+  /**
+   * Writes the list current when the store is reached. Writes go one at a time (sealing a value
+   * takes a while), so an older list never lands after a newer one.
+   */
+  private _saveToPrefs(): Promise<void> {
+    const write = this._writing
+      .catch(() => {})
+      .then(() => {
+        const json = JSON.stringify(this.state.map((account) => account.toJson()));
+        return platform().prefs.setString(SAVED_ACCOUNTS_KEY, json, { protected: true });
+      });
+    this._writing = write;
+    return write;
   }
 }
 

@@ -244,6 +244,23 @@ describe('AccountsNotifier', () => {
     expect(container.read(accountsProvider).map((a) => a.id)).toEqual(['new']);
   });
 
+  test('overlapping saves store the newest list, even when the older write is slower', async () => {
+    const container = await loaded();
+    const notifier = container.read(accountsProvider.notifier);
+    const setString = p.prefs.setString.bind(p.prefs);
+    let delay = 30;
+    p.prefs.setString = async (key, value, options) => {
+      await new Promise((r) => setTimeout(r, (delay = Math.max(0, delay - 15))));
+      return setString(key, value, options);
+    };
+    await Promise.all([
+      notifier.setAccounts([Account.fromJson(stored('1'))]),
+      notifier.setAccounts([Account.fromJson(stored('1')), Account.fromJson(stored('2'))]),
+    ]);
+    const saved = JSON.parse((await p.prefs.getString('saved_accounts'))!);
+    expect(saved.map((a: { id: string }) => a.id)).toEqual(['1', '2']);
+  });
+
   test('isAuthenticated follows the list at once', async () => {
     const container = await loaded();
     const seen: boolean[] = [];
