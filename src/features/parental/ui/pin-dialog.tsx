@@ -17,6 +17,16 @@ const KEY_ROWS: ReadonlyArray<ReadonlyArray<string | null>> = [
   [null, '0', 'backspace'],
 ];
 
+/** A digit or "backspace" from the keyboard or a remote's number keys (some report only a key code). */
+function pinKeyOf(event: KeyboardEvent): string | null {
+  if (/^[0-9]$/.test(event.key)) return event.key;
+  if (event.key === 'Backspace' || event.keyCode === 8) return 'backspace';
+  if (event.key && event.key !== 'Unidentified') return null;
+  if (event.keyCode >= 48 && event.keyCode <= 57) return String(event.keyCode - 48);
+  if (event.keyCode >= 96 && event.keyCode <= 105) return String(event.keyCode - 96);
+  return null;
+}
+
 /** Asks for a four-digit PIN; null when cancelled. */
 export async function showPinDialog(title: string): Promise<string | null> {
   const pin = await showDialog<string | null>(() => <PinDialog title={title} />, {
@@ -61,7 +71,7 @@ export function PinDialog({ title }: { title: string }) {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.repeat) return;
-      const key = /^[0-9]$/.test(event.key) ? event.key : event.key === 'Backspace' ? 'backspace' : null;
+      const key = pinKeyOf(event);
       if (!key) return;
       event.preventDefault();
       pressRef.current(key);
