@@ -14,7 +14,14 @@ type AnyRecord = MovieRecord | SeriesRecord | ChannelRecord;
 
 /** Identifiers and timestamps are unsigned in the file: a value below zero reads as the fallback 0. */
 function unsigned(value: unknown): number {
-  return Math.max(0, integerFrom(value, 0, 0));
+  const n = typeof value === 'number' && Number.isSafeInteger(value) ? value : integerFrom(value, 0, 0);
+  return n > 0 ? n : 0;
+}
+
+/** Text form of `e[key]`; the common case, a text, without the general rule's work. */
+function text(e: JsonEntry, key: string, fallback: string): string {
+  const value = e[key];
+  return typeof value === 'string' ? value : textForm(present(e, key), fallback);
 }
 
 export function channelRecordFromJson(e: JsonEntry): ChannelRecord {
@@ -22,9 +29,9 @@ export function channelRecordFromJson(e: JsonEntry): ChannelRecord {
   return {
     id: unsigned(present(e, 'stream_id')),
     name: trimmedText(either(e, 'name', 'title'), 'Sans nom'),
-    logo: textForm(present(e, 'stream_icon'), ''),
-    categoryId: textForm(present(e, 'category_id'), ''),
-    group: textForm(present(e, 'category_name'), 'Autres'),
+    logo: text(e, 'stream_icon', ''),
+    categoryId: text(e, 'category_id', ''),
+    group: text(e, 'category_name', 'Autres'),
     tvgId: tvgId === undefined ? null : textForm(tvgId, ''),
     hasCatchup: e.tv_archive === 1,
   };
@@ -33,15 +40,15 @@ export function channelRecordFromJson(e: JsonEntry): ChannelRecord {
 export function movieRecordFromJson(e: JsonEntry): MovieRecord {
   return {
     id: unsigned(present(e, 'stream_id')),
-    ext: textForm(present(e, 'container_extension'), 'mp4'),
+    ext: text(e, 'container_extension', 'mp4'),
     name: trimmedText(either(e, 'name', 'title'), 'Unknown'),
-    cover: textForm(present(e, 'stream_icon'), ''),
-    categoryId: textForm(present(e, 'category_id'), ''),
-    rating: textForm(present(e, 'rating'), ''),
-    genre: textForm(present(e, 'genre'), ''),
+    cover: text(e, 'stream_icon', ''),
+    categoryId: text(e, 'category_id', ''),
+    rating: text(e, 'rating', ''),
+    genre: text(e, 'genre', ''),
     releaseDate: textForm(either(e, 'releasedate', 'release_date'), ''),
-    duration: textForm(present(e, 'duration'), ''),
-    plot: textForm(present(e, 'plot'), ''),
+    duration: text(e, 'duration', ''),
+    plot: text(e, 'plot', ''),
     addedTimestamp: unsigned(present(e, 'added')),
   };
 }
@@ -51,11 +58,11 @@ export function seriesRecordFromJson(e: JsonEntry): SeriesRecord {
     id: unsigned(present(e, 'series_id')),
     name: trimmedText(either(e, 'name', 'title'), 'Unknown'),
     cover: textForm(either(e, 'cover', 'stream_icon'), ''),
-    categoryId: textForm(present(e, 'category_id'), ''),
-    rating: textForm(present(e, 'rating'), ''),
-    genre: textForm(present(e, 'genre'), ''),
+    categoryId: text(e, 'category_id', ''),
+    rating: text(e, 'rating', ''),
+    genre: text(e, 'genre', ''),
     releaseDate: textForm(either(e, 'releaseDate', 'release_date'), ''),
-    plot: textForm(present(e, 'plot'), ''),
+    plot: text(e, 'plot', ''),
     addedTimestamp: unsigned(either(e, 'last_modified', 'added')),
     cast: textForm(either(e, 'cast', 'actors'), ''),
   };
