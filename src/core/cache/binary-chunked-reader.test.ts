@@ -5,6 +5,8 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { setPlatform } from '../../platform/ports';
 import type { XtreamConfig } from '../net/xtream-config';
 import { BinaryChunkedReader } from './binary-chunked-reader';
+import fc from 'fast-check';
+import { appendFromColumns, MOVIE_COLUMNS, SERIES_COLUMNS, toColumns } from './binary-chunked-reader-columns';
 import { slicesOf } from './binary-chunked-reader-protocol';
 import { CatalogCodec } from './catalog-codec/catalog-codec';
 import { ChannelRecordCodec, MovieRecordCodec, SeriesRecordCodec } from './catalog-codec/records';
@@ -112,6 +114,58 @@ describe('slicesOf', () => {
     const slices = slicesOf(items);
     expect(slices.map((s) => [s.items.length, s.last])).toEqual(expected);
     expect(slices.flatMap((s) => s.items)).toEqual(items);
+  });
+});
+
+describe('column slices', () => {
+  const text = fc.string({ unit: 'binary', maxLength: 12 });
+  const int = fc.integer({ min: -(2 ** 40), max: 2 ** 40 });
+  test('films and series come back equal after a structured clone, whatever their texts hold', () => {
+    const movie = fc.record({
+      streamId: int,
+      name: text,
+      streamIcon: text,
+      categoryId: text,
+      rating: text,
+      genre: text,
+      releaseDate: text,
+      duration: text,
+      plot: text,
+      streamUrl: text,
+      added: int,
+    });
+    const series = fc.record({
+      seriesId: int,
+      name: text,
+      cover: text,
+      categoryId: text,
+      rating: text,
+      plot: text,
+      lastModified: int,
+      cast: text,
+    });
+    fc.assert(
+      fc.property(
+        fc.array(movie, { maxLength: 40 }),
+        fc.array(series, { maxLength: 40 }),
+        (movies, shows) => {
+          const back: unknown[] = [];
+          appendFromColumns(
+            structuredClone(toColumns(movies, MOVIE_COLUMNS).slice),
+            MOVIE_COLUMNS,
+            back as never[],
+          );
+          expect(back).toEqual(movies);
+          const backShows: unknown[] = [];
+          appendFromColumns(
+            structuredClone(toColumns(shows, SERIES_COLUMNS).slice),
+            SERIES_COLUMNS,
+            backShows as never[],
+          );
+          expect(backShows).toEqual(shows);
+        },
+      ),
+    );
   });
 });
 

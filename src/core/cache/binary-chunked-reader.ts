@@ -8,6 +8,12 @@ import type { XtreamMovie } from '../../features/catalog/domain/xtream-movie';
 import type { XtreamSeries } from '../../features/catalog/domain/xtream-series';
 import { platform } from '../../platform/ports';
 import type { XtreamConfig } from '../net/xtream-config';
+import {
+  appendFromColumns,
+  MOVIE_COLUMNS,
+  SERIES_COLUMNS,
+  type ColumnLayout,
+} from './binary-chunked-reader-columns';
 import type { _BinReadArgs, _BinReadMessage, _LiveBinArgs } from './binary-chunked-reader-protocol';
 
 const LIVE_TASK = 'core/cache/live-bin-decode.task';
@@ -32,19 +38,20 @@ export const BinaryChunkedReader = {
     binFile: string,
     config: XtreamConfig,
   ): AsyncGenerator<ChunkedPayload<XtreamMovie>, void, undefined> {
-    return _readChunked<XtreamMovie>('movies', binFile, config);
+    return _readChunked('movies', MOVIE_COLUMNS, binFile, config);
   },
 
   series(
     binFile: string,
     config: XtreamConfig,
   ): AsyncGenerator<ChunkedPayload<XtreamSeries>, void, undefined> {
-    return _readChunked<XtreamSeries>('series', binFile, config);
+    return _readChunked('series', SERIES_COLUMNS, binFile, config);
   },
 };
 
 async function* _readChunked<T>(
   kind: _BinReadArgs['kind'],
+  columns: ColumnLayout<T>,
   path: string,
   config: XtreamConfig,
 ): AsyncGenerator<ChunkedPayload<T>, void, undefined> {
@@ -55,7 +62,7 @@ async function* _readChunked<T>(
     username: config.username,
     password: config.password,
   };
-  const inbox: Array<_BinReadMessage<T>> = [];
+  const inbox: _BinReadMessage[] = [];
   let wake: (() => void) | null = null;
   let ended = false;
   let failure: unknown = null;
@@ -68,7 +75,7 @@ async function* _readChunked<T>(
     .workers.run(CHUNKED_TASK, args, {
       signal: stop.signal,
       onMessage: (m) => {
-        inbox.push(m as _BinReadMessage<T>);
+        inbox.push(m as _BinReadMessage);
         notify();
       },
     })
@@ -96,7 +103,7 @@ async function* _readChunked<T>(
         continue;
       }
       if (message.type === 'miss') return;
-      for (const item of message.items) accumulated.push(item);
+      appendFromColumns(message.columns, columns, accumulated);
       yield ChunkedPayload.of(accumulated.slice(), message.last);
       if (message.last) return;
     }

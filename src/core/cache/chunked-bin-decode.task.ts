@@ -3,7 +3,13 @@
 
 import type { WorkerContext } from '../../platform/ports';
 import { MovieRecordToModel, seriesFromRecord } from './binary-chunked-reader-adapters';
-import { slicesOf, type _BinMiss, type _BinReadArgs } from './binary-chunked-reader-protocol';
+import { MOVIE_COLUMNS, SERIES_COLUMNS, toColumns, type ColumnLayout } from './binary-chunked-reader-columns';
+import {
+  slicesOf,
+  type _BinMiss,
+  type _BinReadArgs,
+  type _ChunkDelta,
+} from './binary-chunked-reader-protocol';
 import { CatalogCodec } from './catalog-codec/catalog-codec';
 import { MovieRecordCodec, SeriesRecordCodec } from './catalog-codec/records';
 
@@ -30,5 +36,10 @@ export async function run(args: _BinReadArgs, ctx: WorkerContext): Promise<void>
     ctx.port.postMessage(miss);
     return;
   }
-  for (const slice of slicesOf(items)) ctx.port.postMessage(slice);
+  const columns = (args.kind === 'movies' ? MOVIE_COLUMNS : SERIES_COLUMNS) as ColumnLayout<unknown>;
+  for (const { items: sliceItems, last } of slicesOf(items)) {
+    const { slice, transfer } = toColumns(sliceItems, columns);
+    const delta: _ChunkDelta = { type: 'delta', columns: slice, last };
+    ctx.port.postMessage(delta, transfer);
+  }
 }
