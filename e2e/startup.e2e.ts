@@ -99,6 +99,41 @@ test('start-up marks come in order, up to the first frame', async () => {
   await page.context().close();
 });
 
+test('the dark theme is selected and Poppins comes from the app itself', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const fontRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/poppins/i.test(r.url())) fontRequests.push(r.url());
+  });
+  await opened(page);
+  const look = await page.evaluate(async () => {
+    const faces = await document.fonts.load('600 16px Poppins');
+    const root = getComputedStyle(document.documentElement);
+    return {
+      title: document.title,
+      theme: document.documentElement.dataset.theme,
+      lang: document.documentElement.lang,
+      primary: root.getPropertyValue('--color-primary').trim(),
+      scaffold: getComputedStyle(document.body).backgroundColor,
+      font: getComputedStyle(document.body).fontFamily,
+      faces: faces.length,
+    };
+  });
+  expect(look).toEqual({
+    title: 'Quillon Player',
+    theme: 'dark',
+    lang: 'en-US',
+    primary: '#00d9ff',
+    scaffold: 'rgb(15, 15, 15)',
+    font: 'Poppins, sans-serif',
+    faces: 1,
+  });
+  expect(fontRequests.length).toBeGreaterThan(0);
+  expect(fontRequests.every((url) => url.startsWith(app.url))).toBe(true);
+  await context.close();
+});
+
 test('an empty store gives the default configuration; a stored one and an account survive a reload', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
