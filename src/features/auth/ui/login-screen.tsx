@@ -146,7 +146,7 @@ export function LoginScreen() {
           type="email"
           inputMode="email"
           autoComplete="email"
-          placeholder="Email (exemple@domaine.com)"
+          placeholder="Email (nom@exemple.fr)"
           aria-label="Email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
