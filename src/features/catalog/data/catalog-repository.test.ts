@@ -18,6 +18,7 @@ import type { XtreamConfig } from '../../../core/net/xtream-config';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
 import type { IptvChannel } from '../domain/iptv-channel';
+import { bodyHash } from './body-hash.task';
 import { CatalogRepository } from './catalog-repository';
 
 type Mode = 'ok' | '500' | 'reset' | 'object' | 'stall-head' | 'stall-body';
@@ -222,6 +223,14 @@ describe('loadCatalog, whole-body catalogues', () => {
   });
 });
 
+test.each([
+  ['', '0:d41d8cd98f00b204e9800998ecf8427e'],
+  ['é', '1:66ddcd97cfdeabb2f6fb8a999b4bc76f'],
+  ['😀a', '3:4df76950d6a2eb8856a8172255e32e0b'],
+])('body hash of %j: UTF-16 length, MD5 of the UTF-8 bytes', (text, hash) => {
+  expect(bodyHash(text)).toBe(hash);
+});
+
 describe('single-flight refresh', () => {
   test('two overlapping refreshes make one download and share the result', async () => {
     const { config } = account();
@@ -271,6 +280,28 @@ describe('large catalogues as binary files', () => {
     expect((await load.run())?.length).toBe(5);
     expect(lines).toContain(`CACHE HIT ${load.key}`);
     expect(server.requests).toBe(1);
+  });
+
+  test('a text answer for a binary key is written as the binary file, then skipped when identical', async () => {
+    const { config, username } = account();
+    server.body = channels(2);
+    const file = platform.files.path('documents', `live_${username}.json`);
+    const key = `live_${username}`;
+    const load = () =>
+      CatalogRepository.loadCatalog({
+        file,
+        key,
+        ttlMs: 0,
+        parse: () => BinaryChunkedReader.live(BinaryCatalogWriter.binFileFor(file), config),
+        fetchBody: () => fetchXtreamBody(XtreamApi.liveCategories(config)),
+      });
+    expect((await load())?.length).toBe(2);
+    expect(lines).toContain(`CatalogRepository[${key}] → BIN mis à jour`);
+    await load();
+    await settle(key);
+    expect(lines).toContain(`HASH IDENTICAL SKIP ${key}`);
+    expect((await CacheMetaStore.read(key)).formatVersion).toBe(1);
+    expect(await platform.files.exists(file)).toBe(false);
   });
 
   test.each<[Mode, string]>([
