@@ -221,3 +221,29 @@ test('"/player" fades in over 200 ms and out over 300 ms, then leaves the page',
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });
+
+test('text fields take real DOM focus: typing and the caret stay in them, Up and Down move on', async () => {
+  const { context, page } = await open();
+  await openLink(page, '/test-form');
+  const active = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    );
+  await expect.poll(active).toBe('email');
+  await page.keyboard.type('ann@example.com');
+  await press(page, 'ArrowLeft', 3);
+  expect(await active()).toBe('email');
+  expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).selectionStart)).toBe(12);
+  await press(page, 'ArrowDown');
+  await expect.poll(active).toBe('password');
+  await press(page, 'Enter');
+  await expect.poll(() => message(page)).toBe('submit ann@example.com');
+  await press(page, 'ArrowDown');
+  await expect.poll(active).toBe('Send');
+  await press(page, 'Enter');
+  await expect.poll(() => message(page)).toBe('sent ann@example.com');
+  await press(page, 'ArrowUp', 2);
+  await expect.poll(active).toBe('email');
+  expect(await page.locator('input[aria-label="email"]').inputValue()).toBe('ann@example.com');
+  await context.close();
+});

@@ -7,4 +7,5 @@ export const LINKS = [
   '/system-info/unknown',
   '/live-tv',
   '/player',
+  '/test-form',
 ];
