@@ -96,6 +96,9 @@ test('start-up marks come in order, up to the first frame', async () => {
   const marks = await page.evaluate(() => window.__quillon!.trace.marks);
   expect(marks.every((m, i) => i === 0 || m.at >= marks[i - 1].at)).toBe(true);
   expect(marks[0].worker).toBe('main');
+  const timeline = await page.evaluate(() => performance.getEntriesByType('mark').map((e) => e.name));
+  expect(timeline).toContain('MARK FIRST FRAME rendered');
+  expect(timeline).toContain('MARK main() entry');
   await page.context().close();
 });
 

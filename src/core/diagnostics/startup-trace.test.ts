@@ -134,10 +134,15 @@ describe('StartupTrace', () => {
     expect(report[7]).toBe('');
   });
 
-  test('marks without a platform carry -1 memory', () => {
+  test('marks without a platform carry -1 memory and reach the timeline once one is installed', () => {
     setPlatform(null as never);
     StartupTrace.mark('early');
     expect(StartupTrace.marks.at(-1)).toMatchObject({ label: 'early', rss: -1, worker: 'main' });
+    const events: string[] = [];
+    setPlatform({ ...p, timeline: { instant: (e) => events.push(e), startTask() {}, finishTask() {} } });
+    StartupTrace.mark('later');
+    StartupTrace.mark('last');
+    expect(events).toEqual(['MARK early', 'MARK later', 'MARK last']);
   });
 
   test('the life-cycle observer marks every change', () => {

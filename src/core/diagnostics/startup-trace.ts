@@ -45,6 +45,7 @@ export class StartupTrace {
   private static _frames: FrameStat[] = [];
   private static _counters: FrameCounters = { all: 0, over16: 0, over100: 0, over500: 0, over1000: 0 };
   private static _framesHooked = false;
+  private static _unposted: string[] = [];
 
   static get marks(): readonly StartupMark[] {
     return this._marks;
@@ -73,7 +74,11 @@ export class StartupTrace {
       rss: this._rssKb(),
       worker: p?.memory.workerName() ?? 'main',
     });
-    p?.timeline.instant(`MARK ${label}`);
+    // Marks taken before the platform was installed reach the timeline with the first one after.
+    this._unposted.push(`MARK ${label}`);
+    if (!p) return;
+    for (const event of this._unposted) p.timeline.instant(event);
+    this._unposted = [];
   }
 
   static async step<T>(label: string, body: () => Promise<T> | T): Promise<T> {
@@ -150,6 +155,7 @@ export class StartupTrace {
     this._frames = [];
     this._counters = { all: 0, over16: 0, over100: 0, over500: 0, over1000: 0 };
     this._framesHooked = false;
+    this._unposted = [];
   }
 
   static _ms(microseconds: number): string {
