@@ -25,6 +25,7 @@ export function AccountsScreen() {
               key={index}
               focusKey={itemFocusKey('accounts', index)}
               className="qp-acc-cell"
+              aria-label={account.name}
               autoFocus={index === 0}
               onPress={() => void rootNavigatorKey.push('/account-info', account)}
             >

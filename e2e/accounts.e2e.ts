@@ -1,0 +1,180 @@
+// The account screens against the demo backend, keyboard only: the accounts list, adding an
+// account through the sign-in form, the details with "Launch Player", the subscription page.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startApp, type StartedApp } from './app';
+import { launchBrowser } from './harness';
+
+let browser: Browser;
+let app: StartedApp;
+let context: BrowserContext;
+let page: Page;
+
+const focused = () =>
+  page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+  );
+const top = () => page.locator('.qp-page:not([inert])');
+const topRoute = () => top().getAttribute('data-route');
+const read = (provider: string) =>
+  page.evaluate((name) => {
+    const q = (window as any).__quillon;
+    const value = q.container.read(q.providers[name]);
+    return Array.isArray(value) ? value.map((a: any) => a.toJson()) : { ...value };
+  }, provider);
+const open = async (path: string, route = path) => {
+  await page.evaluate((hash) => (location.hash = hash), `#${path}`);
+  await expect.poll(topRoute).toBe(route);
+};
+
+/** Pushes a route with an extra value through the router, as a push message would. */
+const pushWithExtra = (path: string, extra: unknown) =>
+  page.evaluate(
+    ([path, extra]) => {
+      const el = document.querySelector('.qp-page:not([inert])') as any;
+      const fiberKey = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
+      for (let f = el[fiberKey].child; f; f = f.child) {
+        const navigator = f.memoizedProps?.value?.navigator;
+        if (navigator) return void navigator.push(path, extra);
+      }
+      throw new Error('no navigator under the page');
+    },
+    [path, extra] as const,
+  );
+
+async function signIn(email: string): Promise<void> {
+  await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
+  await page.keyboard.type(email);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
+}
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  page = await context.newPage();
+  await page.goto(`${app.url}?quillon-debug`);
+  await signIn('demo@example.com');
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await app?.close();
+});
+
+test('the accounts list adds an account through the sign-in form', async () => {
+  await open('/accounts');
+  await expect.poll(() => top().locator('.qp-acc-cell').allInnerTexts()).toEqual(['D\nDemo\nindividual']);
+  expect(await top().locator('.qp-acc-title').innerText()).toBe('Vos Accès IPTV');
+  await page.screenshot({ path: 'test-results/accounts-list.png' });
+
+  await page.keyboard.press('ArrowDown');
+  expect(await focused()).toBe('Connecter un autre compte');
+  await page.keyboard.press('Enter');
+  await expect.poll(topRoute).toBe('/login');
+  await signIn('reseller@example.com');
+  expect((await read('accountsProvider')).map((a: any) => a.name)).toEqual(['Demo', 'Reseller Demo']);
+  expect(await read('appConfigSyncProvider')).toMatchObject({ host: '', username: '' });
+
+  await open('/refresh');
+  await expect
+    .poll(() => top().locator('.qp-acc-cell__name').allInnerTexts())
+    .toEqual(['Demo', 'Reseller Demo']);
+  await page.keyboard.press('Escape');
+  await expect.poll(topRoute).toBe('/home-advanced');
+});
+
+test('the details show server, user name and expiry, never the password, and launch the player', async () => {
+  await open('/accounts');
+  await expect.poll(focused).toBe('Demo');
+  await page.keyboard.press('Enter');
+  await expect.poll(topRoute).toBe('/account-info');
+  const text = await top().innerText();
+  const origin = app.url.replace(/\/$/, '');
+  expect(text).toContain('Account Details');
+  expect(text).toContain('INDIVIDUAL');
+  expect(text).toMatch(new RegExp(`Server\\s+${origin.replace(/[.]/g, '\\.')}`));
+  expect(text).toMatch(/Username\s+demo/);
+  expect(text).toMatch(/Expiration\s+\d\d [A-Z][a-z]{2} \d{4} • \d\d:\d\d/);
+  expect(text).not.toContain('demo-pass-1');
+  await page.screenshot({ path: 'test-results/account-details.png' });
+
+  expect(await focused()).toBe('Launch Player');
+  await page.keyboard.press('Enter');
+  await expect.poll(topRoute).toBe('/home-advanced');
+  expect(await page.locator('.qp-page').count()).toBe(1);
+  expect(await read('appConfigSyncProvider')).toMatchObject({
+    host: '127.0.0.1',
+    port: new URL(app.url).port,
+    username: 'demo',
+    autoPlay: true,
+  });
+});
+
+test('"/system-info/:accountId" shows the account with that id, or "Compte introuvable"', async () => {
+  await open('/system-info/3');
+  expect(await top().innerText()).toMatch(
+    /Reseller Demo[\s\S]*RESELLER[\s\S]*Server\s+N\/A[\s\S]*Expiration\s+Unlimited/,
+  );
+  await page.keyboard.press('Escape');
+  await open('/system-info/999');
+  expect(await top().innerText()).toContain('Compte introuvable');
+  await page.keyboard.press('Escape');
+});
+
+test('the subscription page shows the offer banner of its offer type above the fixed card', async () => {
+  await pushWithExtra('/subscriptions', 'loyalty_offer');
+  await expect.poll(topRoute).toBe('/subscriptions');
+  const banner = top().locator('[data-testid=offer-banner]');
+  expect(await banner.innerText()).toContain('Offre fidélité');
+  const [bannerBox, cardBox] = await Promise.all([
+    banner.boundingBox(),
+    top().locator('.qp-acc-product').boundingBox(),
+  ]);
+  expect(bannerBox!.y).toBeLessThan(cardBox!.y);
+  expect(await top().innerText()).toMatch(/Connections\s+0 \/ 100/);
+  await page.screenshot({ path: 'test-results/subscriptions-loyalty.png' });
+  await page.keyboard.press('Escape');
+
+  await open('/subscription-info');
+  expect(await top().locator('[data-testid=offer-banner]').count()).toBe(0);
+  await page.keyboard.press('Escape');
+});
+
+test('the add-profile form asks for every field, then confirms and closes', async () => {
+  await open('/add-profile');
+  expect(await focused()).toBe('Profile Name');
+  const walk: Array<string | null | undefined> = [];
+  for (let i = 0; i < 6; i++) {
+    walk.push(await focused());
+    await page.keyboard.press('ArrowDown');
+  }
+  walk.push(await focused());
+  expect(walk).toEqual([
+    'Profile Name',
+    'Username',
+    'Password',
+    'External',
+    'URL',
+    'ADD PROFILE',
+    'ADD PROFILE',
+  ]);
+  await page.keyboard.press('Enter');
+  expect(await page.locator('.qp-message-bar').innerText()).toBe('Please fill all fields');
+
+  for (const [label, value] of [
+    ['Profile Name', 'Salon'],
+    ['Username', 'u'],
+    ['Password', 'p'],
+    ['URL', 'http://10.0.0.2:8080'],
+  ]) {
+    await top().locator(`input[aria-label="${label}"]`).click();
+    await page.keyboard.type(value);
+  }
+  await top().locator('button', { hasText: 'ADD PROFILE' }).click();
+  expect(await page.locator('.qp-message-bar').innerText()).toBe('Profile added successfully');
+  await expect.poll(topRoute).toBe('/home-advanced');
+});
