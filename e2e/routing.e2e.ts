@@ -247,3 +247,55 @@ test('text fields take real DOM focus: typing and the caret stay in them, Up and
   expect(await page.locator('input[aria-label="email"]').inputValue()).toBe('ann@example.com');
   await context.close();
 });
+
+test('screen keys, a Back handler, cover notices and a dialog as a focus boundary', async () => {
+  const { context, page } = await open();
+  await openLink(page, '/test-keys');
+  const log = () => page.locator('[data-testid="key-log"]').innerText();
+  await expect.poll(() => focused(page)).toBe('Open cast');
+
+  // Screen keys: key-down only, repeats ignored.
+  await press(page, 'MediaPlayPause');
+  await page.evaluate(() =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'MediaPlay', repeat: true, bubbles: true, cancelable: true }),
+    ),
+  );
+  await expect.poll(log).toBe('playPause');
+
+  // Covered and uncovered; focus comes back to the button that opened the page.
+  await press(page, 'Enter');
+  await expect.poll(() => hash(page)).toBe('#/cast');
+  await press(page, 'Escape');
+  await expect.poll(() => hash(page)).toBe('#/test-keys');
+  await expect.poll(log).toBe('playPause\ncovered\nuncovered');
+  await expect.poll(() => focused(page)).toBe('Open cast');
+
+  // The dialog: arrows stay inside it, the page below is inert, OK answers, focus returns.
+  await press(page, 'ArrowRight');
+  await press(page, 'Enter');
+  await expect.poll(() => focused(page)).toBe('No');
+  expect(await page.locator('.qp-page[data-route="/test-keys"]').getAttribute('inert')).not.toBeNull();
+  await press(page, 'ArrowRight');
+  await expect.poll(() => focused(page)).toBe('Yes');
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowUp');
+  expect(await focused(page)).toBe('Yes');
+  await page.mouse.click(5, 5); // not dismissible by a tap outside
+  await press(page, 'Enter');
+  await expect.poll(log).toContain('dialog: yes');
+  await expect.poll(() => focused(page)).toBe('Ask');
+  // Back closes a dialog with no answer.
+  await press(page, 'Enter');
+  await expect.poll(() => focused(page)).toBe('No');
+  await press(page, 'Escape');
+  await expect.poll(log).toContain('dialog: undefined');
+
+  // The Back handler takes the first Back; without it Back pops.
+  await press(page, 'Escape');
+  await expect.poll(log).toContain('back intercepted');
+  expect(await hash(page)).toBe('#/test-keys');
+  await press(page, 'Escape');
+  await expect.poll(() => hash(page)).toBe('#/');
+  await context.close();
+});

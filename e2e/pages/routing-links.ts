@@ -8,4 +8,5 @@ export const LINKS = [
   '/live-tv',
   '/player',
   '/test-form',
+  '/test-keys',
 ];

@@ -8,7 +8,10 @@ import { FocusButton, Focusable, FocusTextInput } from '../../src/shared/focus/f
 import { itemFocusKey } from '../../src/shared/focus/spatial-navigation';
 import { AppRouter } from '../../src/shared/routing/app-router';
 import { createRouter, goRouterProvider } from '../../src/shared/routing/go-router';
-import { rootNavigatorKey, useRoute } from '../../src/shared/routing/navigator';
+import { rootNavigatorKey, useBackHandler, useRoute } from '../../src/shared/routing/navigator';
+import { showDialog } from '../../src/shared/routing/dialog-host';
+import { useRouteAware } from '../../src/shared/routing/route-observer';
+import { useRemoteKeys } from '../../src/shared/input/remote-keys';
 import { scaffoldMessengerKey } from '../../src/shared/routing/scaffold-messenger';
 import { useState } from 'react';
 import { appRoutes } from '../../src/shared/routing/routes';
@@ -61,11 +64,59 @@ function TestForm() {
   );
 }
 
+/** Screen-level keys, a Back interception, cover notices and a dialog. */
+function TestKeys() {
+  const [log, setLog] = useState<string[]>([]);
+  const note = (line: string) => setLog((lines) => [...lines, line]);
+  const [intercept, setIntercept] = useState(true);
+  useRemoteKeys((key) => {
+    if (key !== 'playPause' && key !== 'play') return false;
+    note(key);
+    return true;
+  });
+  useRouteAware({ onCovered: () => note('covered'), onUncovered: () => note('uncovered') });
+  return (
+    <div style={{ padding: 24 }}>
+      {intercept && <BackInterceptor onBack={() => (note('back intercepted'), setIntercept(false))} />}
+      <div style={{ display: 'flex', gap: 12 }}>
+        <FocusButton autoFocus onPress={() => void rootNavigatorKey.push('/cast')}>
+          Open cast
+        </FocusButton>
+        <FocusButton
+          onPress={async () => {
+            const answer = await showDialog<string>(
+              (close) => (
+                <div style={{ display: 'flex', gap: 12, padding: 24, background: '#1a1a1a' }}>
+                  <FocusButton autoFocus onPress={() => close('no')}>
+                    No
+                  </FocusButton>
+                  <FocusButton onPress={() => close('yes')}>Yes</FocusButton>
+                </div>
+              ),
+              { barrierDismissible: false },
+            );
+            note(`dialog: ${answer}`);
+          }}
+        >
+          Ask
+        </FocusButton>
+      </div>
+      <pre data-testid="key-log">{log.join('\n')}</pre>
+    </div>
+  );
+}
+
+function BackInterceptor({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return null;
+}
+
 overrideBuildSettings({ reachabilityUrl: '' });
 setPlatform(createWebPlatform({ namespace: `routing-${Date.now().toString(36)}` }));
 const routes = [
   ...appRoutes.map((r) => (r.path === '/' ? { ...r, screen: LinkList } : r)),
   { path: '/test-form', name: 'test-form', screen: TestForm },
+  { path: '/test-keys', name: 'test-keys', screen: TestKeys },
 ];
 const container = new ProviderContainer({
   overrides: [goRouterProvider.overrideWithValue(createRouter(routes))],
