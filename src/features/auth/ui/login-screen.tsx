@@ -97,7 +97,6 @@ export function LoginScreen() {
     try {
       const outcome = await signIn(container, { email, password, isMounted });
       if (outcome.kind === 'closed' || !isMounted()) return;
-      scaffoldMessengerKey.hide();
       scaffoldMessengerKey.show(outcome.message, { color: SIGN_IN_MESSAGE_COLORS[outcome.kind] });
       if (outcome.goHome) rootNavigatorKey.go('/home-advanced');
     } finally {
