@@ -5,13 +5,14 @@ import fastifyCookie from '@fastify/cookie';
 import { registerAppRoutes } from './app-routes';
 import { createHostLogger } from './logging';
 import { resolveOptions, type HostOptions, type ResolvedOptions } from './options';
-import { registerDemoBackend } from './demo/backend';
+import { BACKEND_PREFIX, registerDemoBackend } from './demo/backend';
 import { DemoStats } from './demo/stats';
 import { DemoCatalogue } from './demo/catalogue';
 import { registerXtreamApi } from './demo/xtream-api';
 import { registerMediaRoutes } from './demo/media-routes';
 import { DEMO_STREAMING_PASSWORD } from './demo/accounts';
 import { registerRelay } from './relay/relay';
+import { DemoPush } from './demo/push';
 
 export type { HostOptions } from './options';
 
@@ -50,6 +51,7 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
     const catalogue = new DemoCatalogue(options.catalogue, options.seed);
     registerXtreamApi(app, catalogue, stats);
     registerMediaRoutes(app, catalogue, stats, options.faults);
+    new DemoPush().register(app, `${BACKEND_PREFIX}/push`);
   }
 
   await app.listen({ port: options.port, host: options.bind });

@@ -138,3 +138,31 @@ test.each(['', '/offres'])('the web page %s is HTML', async (path) => {
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toContain('text/html');
 });
+
+test('push messages reach the devices listening on their token', async () => {
+  const controller = new AbortController();
+  const stream = await fetch(`${base}/push/device-token-1`, { signal: controller.signal });
+  expect(stream.headers.get('content-type')).toContain('text/event-stream');
+  const reader = stream.body!.getReader();
+  await reader.read(); // the opening comment
+  const send = await fetch(`${host.url}/__demo/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      token: 'device-token-1',
+      title: 'Offre',
+      data: { action: 'open_offers', offer_type: 'annual' },
+    }),
+  });
+  expect(await send.json()).toMatchObject({ delivered: 1 });
+  const frame = new TextDecoder().decode((await reader.read()).value);
+  const message = JSON.parse(/^data: (.*)$/m.exec(frame)![1]);
+  expect(message).toMatchObject({ title: 'Offre', data: { action: 'open_offers', offer_type: 'annual' } });
+  controller.abort();
+  const bad = await fetch(`${host.url}/__demo/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: { silent: true } }),
+  });
+  expect(bad.status).toBe(400);
+});
