@@ -134,7 +134,7 @@ describe('primitive encodings', () => {
 
   test('reads back varints, texts crossing buffer ends, malformed UTF-8 and long varints', async () => {
     const p = freshPath();
-    const long = 'ab€'.repeat(30_000); // larger than one buffer
+    const long = 'ab€'.repeat(300_000); // larger than either buffer
     const file = await new NodeSyncFiles(files.root).open(p, { create: true });
     const w = new CatalogWriter(file);
     for (let i = 0; i < 9000; i++) w.writeVarint(i * 9973);

@@ -3,8 +3,8 @@
 // payload CRC), the records, the footer "CEND", then one uint32 payload offset per record.
 // Every operation closes its file on every exit.
 import type { SyncFile, SyncFilesPort } from '../../../platform/ports';
-import { CatalogReader } from './catalog-reader';
-import { CATALOG_BUFFER_SIZE, CatalogWriter } from './catalog-writer';
+import { CATALOG_READ_BUFFER_SIZE, CatalogReader } from './catalog-reader';
+import { CatalogWriter } from './catalog-writer';
 import {
   BadFooterException,
   BadMagicException,
@@ -168,7 +168,7 @@ export class CatalogCodec {
         const header = readHeaderAndMeta(reader, ChannelRecordCodec, expectedUsername);
         checkLayout(reader, header);
         const crc = new Crc32();
-        const piece = new Uint8Array(CATALOG_BUFFER_SIZE);
+        const piece = new Uint8Array(CATALOG_READ_BUFFER_SIZE);
         for (let at = header.payloadStart, left = header.payloadLength; left > 0;) {
           const n = file.read(piece.subarray(0, Math.min(left, piece.length)), at);
           if (n === 0) return false;

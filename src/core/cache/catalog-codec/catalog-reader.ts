@@ -1,9 +1,10 @@
 // Consumes the catalog file's primitive encodings from an open file through one 64 KiB buffer.
 // No read goes past the end of the file and no allocation is larger than what the file holds.
 import type { SyncFile } from '../../../platform/ports';
-import { CATALOG_BUFFER_SIZE } from './catalog-writer';
 import { UnexpectedEofException } from './catalog-codec-exceptions';
 import type { Crc32 } from './crc32';
+
+export const CATALOG_READ_BUFFER_SIZE = 64 * 1024;
 
 const TWO_32 = 2 ** 32;
 const TWO_63 = 2 ** 63;
@@ -23,7 +24,7 @@ export class CatalogReader {
 
   constructor(
     private readonly _file: SyncFile,
-    bufferSize = CATALOG_BUFFER_SIZE,
+    bufferSize = CATALOG_READ_BUFFER_SIZE,
   ) {
     this.length = _file.size();
     this._buffer = new Uint8Array(bufferSize);

@@ -1,8 +1,12 @@
-// Appends the catalog file's primitive encodings to an open file through one 64 KiB buffer.
+// Appends the catalog file's primitive encodings to an open file through one buffer.
 import type { SyncFile } from '../../../platform/ports';
 import { Crc32 } from './crc32';
 
-export const CATALOG_BUFFER_SIZE = 64 * 1024;
+/**
+ * 1 MiB rather than 64 KiB: each OPFS sync-handle write costs a fixed ~3 ms in Chromium, so a
+ * 27 MB film file took 1.1 s of writes in 64 KiB calls and 0.4 s in 1 MiB calls.
+ */
+export const CATALOG_WRITE_BUFFER_SIZE = 1024 * 1024;
 
 const TWO_32 = 2 ** 32;
 const encoder = new TextEncoder();
@@ -18,7 +22,7 @@ export class CatalogWriter {
 
   constructor(
     private readonly _file: SyncFile,
-    bufferSize = CATALOG_BUFFER_SIZE,
+    bufferSize = CATALOG_WRITE_BUFFER_SIZE,
   ) {
     this._buffer = new Uint8Array(bufferSize);
   }
