@@ -162,7 +162,20 @@ export class BinaryCatalogWriter {
   }
 
   private static _target(key: string, lastSync: number, tmpPath: string) {
-    return { catalogType: catalogTypeOf(key), username: usernameOf(key), lastSync, tmpPath };
+    return { catalogType: this._catalogType(key), username: this._username(key), lastSync, tmpPath };
+  }
+
+  /** 1 films, 2 series, 3 live channels. */
+  private static _catalogType(key: string): CatalogType {
+    if (key.startsWith('movies_')) return 1;
+    if (key.startsWith('series_')) return 2;
+    return 3;
+  }
+
+  /** The key without its catalogue prefix. */
+  private static _username(key: string): string {
+    const prefix = BINARY_PREFIXES.find((p) => key.startsWith(p));
+    return prefix ? key.slice(prefix.length) : key;
   }
 
   /** Moves the finished file over the previous one in one step (the port replaces the target whole). */
@@ -183,15 +196,4 @@ export class BinaryCatalogWriter {
       // nothing to do: a leftover temporary file is overwritten by the next write
     }
   }
-}
-
-function catalogTypeOf(key: string): CatalogType {
-  if (key.startsWith('movies_')) return 1;
-  if (key.startsWith('series_')) return 2;
-  return 3;
-}
-
-function usernameOf(key: string): string {
-  const prefix = BINARY_PREFIXES.find((p) => key.startsWith(p));
-  return prefix ? key.slice(prefix.length) : key;
 }

@@ -20,7 +20,7 @@ export async function run(
   args: CatalogWriteArgs,
   ctx: WorkerContext,
 ): Promise<_WriteResult | _HashEncodeResult> {
-  return args.kind === 'text' ? writeText(args, ctx.syncFiles) : hashAndEncodeFile(args, ctx.syncFiles);
+  return args.kind === 'text' ? writeText(args, ctx.syncFiles) : _hashAndEncodeFromFile(args, ctx.syncFiles);
 }
 
 async function writeText(args: _TextWriteArgs, files: SyncFilesPort): Promise<_WriteResult> {
@@ -29,7 +29,10 @@ async function writeText(args: _TextWriteArgs, files: SyncFilesPort): Promise<_W
   return (await encode(list, args.hash, args, files)) ? 'ok' : 'failed';
 }
 
-async function hashAndEncodeFile(args: _FileWriteArgs, files: SyncFilesPort): Promise<_HashEncodeResult> {
+async function _hashAndEncodeFromFile(
+  args: _FileWriteArgs,
+  files: SyncFilesPort,
+): Promise<_HashEncodeResult> {
   let read: { bytes: Uint8Array; md5: string };
   try {
     read = await readAndHash(files, args.downloadPath);
