@@ -22,7 +22,7 @@ export interface Ref {
     listener: (previous: T | undefined, next: T) => void,
     options?: { fireImmediately?: boolean },
   ): () => void;
-  invalidate(source: ProviderBase<unknown>): void;
+  invalidate<T>(source: ProviderBase<T>): void;
   invalidateSelf(): void;
   onDispose(callback: () => void): void;
   /** Keeps an autoDispose provider alive until the returned function is called. */
@@ -198,7 +198,7 @@ export function notifierProvider<N extends Notifier<S>, S = N extends Notifier<i
 }
 
 /** Providers keyed by a value; the same key gives the same provider. */
-export function family<A, P extends ProviderBase<unknown>>(
+export function family<A, P extends ProviderBase<any>>(
   create: (arg: A) => P,
   options: { key?: (arg: A) => string } = {},
 ): (arg: A) => P {
@@ -390,13 +390,13 @@ export class ProviderContainer {
   }
 
   /** Rebuilds the provider now if it exists. */
-  invalidate(source: ProviderBase<unknown>): void {
-    this._elements.get(source)?.rebuild();
+  invalidate<T>(source: ProviderBase<T>): void {
+    this._elements.get(source as ProviderBase<unknown>)?.rebuild();
   }
 
   /** Whether the provider currently has live state (tests of autoDispose). */
-  exists(source: ProviderBase<unknown>): boolean {
-    return this._elements.has(source);
+  exists<T>(source: ProviderBase<T>): boolean {
+    return this._elements.has(source as ProviderBase<unknown>);
   }
 
   dispose(): void {
