@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startHost, type StartedHost } from '../host';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from './accounts';
 import { TsLoop } from '../media/ts-loop';
+import { inspect, splitPackets } from '../media/mpeg-ts';
 import { FIXTURES } from './media-routes';
 
 let host: StartedHost;
@@ -62,9 +63,15 @@ describe('live channels', () => {
       expect((await stats()).media['live:1'].open).toBeGreaterThanOrEqual(1);
       const { response, bytes, receivedBetween } = await read;
       expect(response.headers.get('content-type')).toBe('video/mp2t');
-      const whole = bytes.subarray(0, bytes.length - (bytes.length % 188));
-      for (let at = 0; at < whole.length; at += 188)
-        if (whole[at] !== 0x47) throw new Error(`lost sync at ${at}`);
+      // Whole packets, in order: sync bytes in place, continuity counters unbroken per PID.
+      const packets = splitPackets(bytes.subarray(0, bytes.length - (bytes.length % 188)));
+      const counters = new Map<number, number>();
+      for (const p of packets) {
+        const { pid, hasPayload } = inspect(p);
+        const previous = counters.get(pid);
+        if (hasPayload && previous !== undefined) expect(p[3] & 0x0f).toBe((previous + 1) & 0x0f);
+        if (hasPayload) counters.set(pid, p[3] & 0x0f);
+      }
       // After the first-second burst, bytes arrive at the stream's own rate.
       const rate = receivedBetween(1500, 4000) / 2.5;
       expect(rate / bytesPerSecond).toBeGreaterThan(0.6);
