@@ -48,7 +48,7 @@ async function _hashAndEncodeFromFile(
 }
 
 /** All bytes of the file and their MD5 (lowercase hexadecimal), hashed piece by piece as read. */
-export async function readAndHash(
+async function readAndHash(
   files: SyncFilesPort,
   path: string,
 ): Promise<{ bytes: Uint8Array; md5: string }> {
