@@ -96,6 +96,21 @@ test('Back on a pushed page returns to the page below with its focus and scroll 
   await context.close();
 });
 
+test('a burst of presses moves one step per press', async () => {
+  const { context, page } = await open();
+  // a burst of key-downs within one task, as a remote's queue can deliver them
+  await page.evaluate(() => {
+    for (let i = 0; i < 12; i++) {
+      const target = document.activeElement ?? document.body;
+      target.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+      );
+    }
+  });
+  await expect.poll(() => focused(page)).toBe('Row 12');
+  await context.close();
+});
+
 test("the browser's Back pops like the remote's; on the only page it does nothing", async () => {
   const { context, page } = await open();
   await openLink(page, '/cast');

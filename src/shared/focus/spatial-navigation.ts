@@ -71,6 +71,20 @@ function isTextField(target: EventTarget | null): boolean {
   );
 }
 
+// The library runs calls that arrive while one is in flight side by side, so two quick presses
+// would both start from the same element and move one step. Moves go one after another instead;
+// a held key (repeats) waits for the previous move rather than piling up.
+let queue: Promise<void> = Promise.resolve();
+let pending = 0;
+
+function enqueue(step: () => Promise<void> | void): void {
+  pending++;
+  queue = queue
+    .then(step)
+    .catch((error) => logger.warn('focus move failed', error))
+    .finally(() => pending--);
+}
+
 /**
  * The default for keys the top scope did not consume: direction keys move the focus inside the
  * scope (left and right stay with a text field's caret), OK activates the focused element.
@@ -82,17 +96,18 @@ export function focusFallback(key: RemoteKey, event: KeyboardEvent, scopeKey: st
   const inside = !!current && current !== scopeKey && owners.get(current) === scopeKey;
   if (key === 'up' || key === 'down' || key === 'left' || key === 'right') {
     if ((key === 'left' || key === 'right') && isTextField(event.target)) return false;
+    if (event.repeat && pending > 0) return true;
     if (!inside) {
       logger.debug(`focus outside ${scopeKey} (${current || 'none'}): entering it`);
-      focusScope(scopeKey);
+      enqueue(() => setFocus(scopeKey));
     } else {
-      void navigateByDirection(key);
+      enqueue(() => navigateByDirection(key));
     }
     return true;
   }
   if (key === 'ok') {
     if (event.repeat || !inside) return false;
-    SpatialNavigation.onEnterPress({ pressedKeys: {} });
+    enqueue(() => SpatialNavigation.onEnterPress({ pressedKeys: {} }));
     return true;
   }
   return false;
