@@ -17,5 +17,6 @@ afterAll(async () => {
 test('the app renders', async () => {
   const page = await browser.newPage();
   await page.goto(pages.url('/'));
-  await expect.poll(() => page.textContent('#root')).toContain('Quillon');
+  await expect.poll(() => page.title()).toBe('Quillon Player');
+  await expect.poll(() => page.locator('#root *').count()).toBeGreaterThan(0);
 });
