@@ -1,5 +1,6 @@
 // Command line of the host: settings from flags and the environment, then start and print the
 // address and the demo credentials.
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { startHost } from './host';
 import type { CatalogueSizes, HostOptions } from './options';
@@ -91,7 +92,11 @@ async function main(): Promise<void> {
   const host = await startHost(options);
   console.log(`Quillon host listening on ${host.url}`);
   if (host.options.bind === '0.0.0.0' || host.options.bind === '::') {
-    console.log(`  (all interfaces: open http://<this machine's address>:${host.port} on the TV)`);
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => `http://${i!.address}:${host.port}`);
+    console.log(`On the local network: ${lan.join('  ') || `http://<this machine's address>:${host.port}`}`);
   }
   if (host.options.demo) {
     console.log(`Demo accounts (password "${DEMO_PASSWORD}"):`);
