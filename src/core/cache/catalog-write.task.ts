@@ -48,10 +48,7 @@ async function _hashAndEncodeFromFile(
 }
 
 /** All bytes of the file and their MD5 (lowercase hexadecimal), hashed piece by piece as read. */
-async function readAndHash(
-  files: SyncFilesPort,
-  path: string,
-): Promise<{ bytes: Uint8Array; md5: string }> {
+async function readAndHash(files: SyncFilesPort, path: string): Promise<{ bytes: Uint8Array; md5: string }> {
   const file = await files.open(path);
   try {
     const bytes = new Uint8Array(file.size());
