@@ -138,15 +138,17 @@ export interface CategoryEntry {
 }
 
 function categories(names: readonly string[], adult: readonly string[], count: number): CategoryEntry[] {
-  // Adult categories take the last places so that small catalogues still show them.
+  // Adult categories take the last places, about a quarter of them and at least two.
   const list: CategoryEntry[] = [];
-  const adultCount = Math.min(adult.length, Math.max(0, count - 1));
+  const adultCount = count <= 2 ? 0 : Math.min(adult.length, Math.max(2, Math.floor(count / 4)));
   for (let i = 0; i < count; i += 1) {
     const fromEnd = count - i;
     const name =
       fromEnd <= adultCount
         ? adult[adultCount - fromEnd]
-        : names[i % names.length] + (i >= names.length ? ` ${Math.floor(i / names.length) + 1}` : '');
+        : i < names.length
+          ? names[i]
+          : `${names[i % names.length].trim()} ${Math.floor(i / names.length) + 1}`;
     list.push({ category_id: String(i + 1), category_name: name, parent_id: 0 });
   }
   return list;
