@@ -96,18 +96,18 @@ test('Back on a pushed page returns to the page below with its focus and scroll 
   await context.close();
 });
 
-test('a burst of presses moves one step per press', async () => {
+test('a burst of presses moves one step per press, also through a scrolling list', async () => {
   const { context, page } = await open();
   // a burst of key-downs within one task, as a remote's queue can deliver them
   await page.evaluate(() => {
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < 20; i++) {
       const target = document.activeElement ?? document.body;
       target.dispatchEvent(
         new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
       );
     }
   });
-  await expect.poll(() => focused(page)).toBe('Row 12');
+  await expect.poll(() => focused(page)).toBe('Row 20');
   await context.close();
 });
 

@@ -8,6 +8,8 @@ import {
   init,
   navigateByDirection,
   setFocus,
+  type FocusableComponent,
+  type FocusableComponentLayout,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { createLogger } from '../../core/diagnostics/log';
 import type { RemoteKey } from '../input/remote-keys';
@@ -16,6 +18,44 @@ const logger = createLogger('FOCUS');
 
 let initialized = false;
 
+/**
+ * Position and size in whole pixels, in the coordinates of the content before any scrolling.
+ * The library keeps measurements for a while; positions that moved with a scroll since then
+ * would be compared with fresh ones and send the focus the wrong way.
+ */
+export function unscrolledRect(node: HTMLElement): {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+} {
+  let left = node.offsetLeft;
+  let top = node.offsetTop;
+  for (
+    let parent = node.offsetParent as HTMLElement | null;
+    parent;
+    parent = parent.offsetParent as HTMLElement | null
+  ) {
+    left += parent.offsetLeft;
+    top += parent.offsetTop;
+  }
+  return { left, top, width: node.offsetWidth, height: node.offsetHeight };
+}
+
+async function measureLayout(component: FocusableComponent): Promise<FocusableComponentLayout> {
+  const node = component.node;
+  const rect = unscrolledRect(node);
+  const relative = node.parentElement ? unscrolledRect(node.parentElement) : { left: 0, top: 0 };
+  return {
+    ...rect,
+    x: rect.left - relative.left,
+    y: rect.top - relative.top,
+    right: rect.left + rect.width,
+    bottom: rect.top + rect.height,
+    node,
+  };
+}
+
 export function initFocus(): void {
   if (initialized) return;
   initialized = true;
@@ -23,7 +63,7 @@ export function initFocus(): void {
     shouldFocusDOMNode: true,
     domNodeFocusOptions: { preventScroll: false },
     throttle: 0,
-    layoutAdapter: { addEventListeners() {}, removeEventListeners() {} },
+    layoutAdapter: { addEventListeners() {}, removeEventListeners() {}, measureLayout },
   });
 }
 
