@@ -171,7 +171,7 @@ export function FocusButton(props: FocusableProps) {
       tabIndex={-1}
       disabled={props.disabled}
       aria-label={props['aria-label']}
-      className={classes(props.className ?? 'qp-button', focused, props.scale)}
+      className={classes(props.className, focused, props.scale)}
       style={props.style}
       onClick={() => {
         focusSelf();
