@@ -106,21 +106,9 @@ export class CatalogReader {
     if (length === 0) return '';
     if (length > this.length - this.position) throw new UnexpectedEofException();
     if (this._valid - this._pos < length) return decoder.decode(this.readBytes(length));
-    const b = this._buffer;
     const start = this._pos;
-    const end = start + length;
-    this._pos = end;
-    if (length <= 64) {
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        if (b[i] >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
-    }
-    return decoder.decode(b.subarray(start, end));
+    this._pos = start + length;
+    return decoder.decode(this._buffer.subarray(start, start + length));
   }
 
   readNullableString(): string | null {
