@@ -115,6 +115,13 @@ describe('primitive encodings', () => {
     ['empty text', (w) => w.writeString(''), '00'],
     ['text with an accent', (w) => w.writeString('é'), '02 C3 A9'],
     ['text with a lone surrogate', (w) => w.writeString('\ud800'), '03 EF BF BD'],
+    ['text with a lone low surrogate', (w) => w.writeString('a\udc00'), '04 61 EF BF BD'],
+    ['text with a surrogate pair', (w) => w.writeString('😀'), '04 F0 9F 98 80'],
+    [
+      'long text with a surrogate pair',
+      (w) => w.writeString('x'.repeat(50) + '😀'),
+      '36 ' + '78 '.repeat(50) + 'F0 9F 98 80',
+    ],
     ['absent nullable text', (w) => w.writeNullableString(null), '00'],
     ['empty nullable text', (w) => w.writeNullableString(''), '01 00'],
     ['uint16', (w) => w.writeUint16(0x1234), '34 12'],

@@ -94,6 +94,42 @@ export class CatalogWriter {
 
   writeString(text: string): void {
     const n = text.length;
+    // Short texts (at most 126 UTF-8 bytes, so a one-byte length) are written in one pass.
+    if (n <= 42) {
+      this._room(1 + 3 * n);
+      const b = this._buffer;
+      const start = this._buffered;
+      let p = start + 1;
+      for (let i = 0; i < n; i++) {
+        let c = text.charCodeAt(i);
+        if (c < 0x80) {
+          b[p++] = c;
+        } else if (c < 0x800) {
+          b[p++] = 0xc0 | (c >> 6);
+          b[p++] = 0x80 | (c & 0x3f);
+        } else {
+          if (c >= 0xd800 && c <= 0xdfff) {
+            const d = c <= 0xdbff && i + 1 < n ? text.charCodeAt(i + 1) : 0;
+            if (d >= 0xdc00 && d <= 0xdfff) {
+              c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+              i++;
+              b[p++] = 0xf0 | (c >> 18);
+              b[p++] = 0x80 | ((c >> 12) & 0x3f);
+              b[p++] = 0x80 | ((c >> 6) & 0x3f);
+              b[p++] = 0x80 | (c & 0x3f);
+              continue;
+            }
+            c = 0xfffd; // a lone surrogate
+          }
+          b[p++] = 0xe0 | (c >> 12);
+          b[p++] = 0x80 | ((c >> 6) & 0x3f);
+          b[p++] = 0x80 | (c & 0x3f);
+        }
+      }
+      b[start] = p - start - 1;
+      this._buffered = p;
+      return;
+    }
     const length = utf8Length(text);
     this.writeVarint(length);
     if (length > this._buffer.length) {
