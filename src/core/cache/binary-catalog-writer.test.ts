@@ -271,6 +271,42 @@ describe('the write queue', () => {
   });
 });
 
+describe('renaming onto a file a reader holds open', () => {
+  const locked = () => new DOMException('the target is locked', 'NoModificationAllowedError');
+
+  test.each([
+    ['waits for the reader and then lands', 2, 'written'],
+    ['gives up after about 4 s, keeping the old file', 99, 'failed'],
+  ])('%s', async (_, refusals, status) => {
+    const json = `documents/live_lock${refusals}.json`;
+    const bin = BinaryCatalogWriter.binFileFor(json);
+    put(bin, 'old');
+    put('temporary/lock.tmp', '[{"stream_id":1,"name":"A"}]');
+    const files = p.files;
+    const realRename = files.rename.bind(files);
+    let refused = 0;
+    files.rename = async (from, to) => {
+      if (refused++ < refusals) throw locked();
+      await realRename(from, to);
+    };
+    try {
+      const result = await BinaryCatalogWriter.writeFromJsonFile(
+        true,
+        json,
+        `live_lock${refusals}`,
+        1,
+        null,
+        'temporary/lock.tmp',
+      );
+      expect(result.status).toBe(status);
+    } finally {
+      files.rename = realRename;
+    }
+    expect(fs.readFileSync(abs(bin), 'utf8') === 'old').toBe(status === 'failed');
+    expect(fs.existsSync(abs(`${bin}.tmp`))).toBe(false);
+  });
+});
+
 describe('migrateIfNeeded', () => {
   test('converts a JSON list once, removes the JSON file and marks the metadata', async () => {
     const json = 'documents/live_m.json';

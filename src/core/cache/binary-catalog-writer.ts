@@ -23,6 +23,13 @@ export interface CatalogFileWrite {
   hash: string;
 }
 
+/** Waits between moves onto a target that a reader holds open. */
+const RENAME_RETRY_MS = [100, 250, 500, 1000, 2000];
+
+function isLockedTarget(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+}
+
 const BINARY_PREFIXES = ['movies_', 'series_', 'live_'] as const;
 const CATEGORY_PREFIXES = ['movie_cats_', 'series_cats_', 'live_cats_'] as const;
 
@@ -178,13 +185,21 @@ export class BinaryCatalogWriter {
     return prefix ? key.slice(prefix.length) : key;
   }
 
-  /** Moves the finished file over the previous one in one step (the port replaces the target whole). */
+  /**
+   * Moves the finished file over the previous one in one step (the port replaces the target
+   * whole). OPFS refuses to move onto a file that a reader holds open; the move is retried while
+   * that lasts, up to about 4 s, so a refresh that ends during a read still lands.
+   */
   private static async _rename(tmp: string, binFile: string): Promise<boolean> {
-    try {
-      await platform().files.rename(tmp, binFile);
-      return true;
-    } catch {
-      return false;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await platform().files.rename(tmp, binFile);
+        return true;
+      } catch (error) {
+        const delay = RENAME_RETRY_MS[attempt];
+        if (!isLockedTarget(error) || delay === undefined) return false;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
     }
   }
 
