@@ -314,3 +314,14 @@ test('screen keys, a Back handler, cover notices and a dialog as a focus boundar
   await expect.poll(() => hash(page)).toBe('#/');
   await context.close();
 });
+
+test('content that appears after the page opened takes the focus; Back then returns', async () => {
+  const { context, page } = await open();
+  await openLink(page, '/test-late');
+  await expect.poll(() => focused(page)).toBe('Late 1');
+  await press(page, 'ArrowDown');
+  await expect.poll(() => focused(page)).toBe('Late 2');
+  await press(page, 'Escape');
+  await expect.poll(() => focused(page)).toBe('/test-late');
+  await context.close();
+});

@@ -9,4 +9,5 @@ export const LINKS = [
   '/player',
   '/test-form',
   '/test-keys',
+  '/test-late',
 ];

@@ -13,7 +13,7 @@ import { showDialog } from '../../src/shared/routing/dialog-host';
 import { useRouteAware } from '../../src/shared/routing/route-observer';
 import { useRemoteKeys } from '../../src/shared/input/remote-keys';
 import { scaffoldMessengerKey } from '../../src/shared/routing/scaffold-messenger';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { appRoutes } from '../../src/shared/routing/routes';
 import { ProviderContainer } from '../../src/shared/state';
 import { ProviderScope } from '../../src/shared/state/react';
@@ -106,6 +106,24 @@ function TestKeys() {
   );
 }
 
+/** Content that arrives after the page opened, as a loaded list does. */
+function TestLate() {
+  const [items, setItems] = useState<string[]>([]);
+  useEffect(() => {
+    const timer = setTimeout(() => setItems(['Late 1', 'Late 2']), 300);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div style={{ padding: 24 }}>
+      {items.map((item) => (
+        <Focusable key={item} focusKey={itemFocusKey('late', item)} style={{ height: 60 }}>
+          {item}
+        </Focusable>
+      ))}
+    </div>
+  );
+}
+
 function BackInterceptor({ onBack }: { onBack: () => void }) {
   useBackHandler(onBack);
   return null;
@@ -117,6 +135,7 @@ const routes = [
   ...appRoutes.map((r) => (r.path === '/' ? { ...r, screen: LinkList } : r)),
   { path: '/test-form', name: 'test-form', screen: TestForm },
   { path: '/test-keys', name: 'test-keys', screen: TestKeys },
+  { path: '/test-late', name: 'test-late', screen: TestLate },
 ];
 const container = new ProviderContainer({
   overrides: [goRouterProvider.overrideWithValue(createRouter(routes))],

@@ -9,7 +9,7 @@ import {
   type InputHTMLAttributes,
   type ReactNode,
 } from 'react';
-import { _own, focusScope } from './spatial-navigation';
+import { _own, claimEmptyScope, focusScope } from './spatial-navigation';
 import './focus.css';
 
 const ScopeContext = createContext<string>('');
@@ -126,8 +126,9 @@ function useFocusableElement(props: Omit<FocusableProps, 'children' | 'className
   const { focusKey, focusSelf } = result;
   useEffect(() => _own(focusKey, scope), [focusKey, scope]);
   useEffect(() => {
-    if (props.autoFocus) focusSelf();
-    // Only on mount: a later re-render must not steal the focus back.
+    // Only on mount: a later re-render must not steal the focus back. An element that appears
+    // while its page holds the focus with nothing inside (content still loading) takes it.
+    if (props.autoFocus || claimEmptyScope(scope)) focusSelf();
   }, []);
   return result;
 }

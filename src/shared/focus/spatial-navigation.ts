@@ -102,6 +102,19 @@ export function currentFocusKey(): string {
   return getCurrentFocusKey();
 }
 
+const claimed = new Set<string>();
+
+/**
+ * True for the first element that asks while its scope holds the focus with nothing inside
+ * (content that arrived after the page opened); the rest of that batch is told no.
+ */
+export function claimEmptyScope(scopeKey: string): boolean {
+  if (getCurrentFocusKey() !== scopeKey || claimed.has(scopeKey)) return false;
+  claimed.add(scopeKey);
+  setTimeout(() => claimed.delete(scopeKey), 0);
+  return true;
+}
+
 function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target instanceof HTMLTextAreaElement || target.isContentEditable) return true;
