@@ -84,10 +84,6 @@ export function itemFocusKey(list: string, id: string | number): string {
   return `${list}:${id}`;
 }
 
-export function focusKeyOwner(focusKey: string): string | undefined {
-  return owners.get(focusKey);
-}
-
 /** Focuses a scope (page or dialog): its last focused child, else its first by position. */
 export function focusScope(scopeKey: string): void {
   void setFocus(scopeKey);

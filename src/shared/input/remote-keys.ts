@@ -105,10 +105,6 @@ export function isBackKey(key: RemoteKey | null): boolean {
   return key === 'back' || key === 'escape' || key === 'browserBack';
 }
 
-export function isDirectionKey(key: RemoteKey | null): key is 'up' | 'down' | 'left' | 'right' {
-  return key === 'up' || key === 'down' || key === 'left' || key === 'right';
-}
-
 // ---------------------------------------------------------------------------------------------
 // Dispatch.
 

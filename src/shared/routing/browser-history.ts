@@ -15,11 +15,11 @@ function seqOf(state: unknown): number | null {
   return typeof qp === 'number' ? qp : null;
 }
 
-export function hashFor(path: string): string {
+function hashFor(path: string): string {
   return '#' + encodeURI(path);
 }
 
-export function pathFromHash(hash: string): string {
+function pathFromHash(hash: string): string {
   try {
     return decodeURI(hash.replace(/^#/, '')) || '/';
   } catch {

@@ -71,9 +71,8 @@ export interface StackChange {
 
 export type StackListener = (change: StackChange) => void;
 
-/** How long a full-screen page takes to fade out; it stays rendered (inert) meanwhile. */
+/** How long a full-screen page takes to fade out (router.css); it stays rendered, inert, meanwhile. */
 export const FULLSCREEN_EXIT_MS = 300;
-export const FULLSCREEN_ENTER_MS = 200;
 
 let nextId = 1;
 
