@@ -96,6 +96,21 @@ describe('catalog command line', () => {
     expect(cli(...args).status).toBe(status);
   });
 
+  test('a large decode reaches a pipe whole', () => {
+    const films = Array.from({ length: 20_000 }, (_, i) => ({
+      stream_id: i,
+      name: `Film ${i}`,
+      plot: 'p'.repeat(300),
+    }));
+    fs.writeFileSync(at('many.json'), JSON.stringify(films));
+    expect(cli('encode', 'movies', 'u', at('many.json'), at('many.bin')).status).toBe(0);
+    const decoded = cli('decode', 'movies', at('many.bin'));
+    expect(decoded.status).toBe(0);
+    const records = lines(decoded.stdout);
+    expect(records).toHaveLength(20_000);
+    expect(records[19_999]).toMatchObject({ id: 19_999, name: 'Film 19999' });
+  });
+
   test('an answer that is no list is refused and writes nothing', () => {
     fs.writeFileSync(at('obj.json'), '{"user_info":{}}');
     const r = cli('encode', 'series', 'u', at('obj.json'), at('obj.bin'));

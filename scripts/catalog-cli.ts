@@ -64,18 +64,22 @@ function portPath(kind: 'documents' | 'temporary', file: string): string {
   return `${kind}/${path.basename(file)}`;
 }
 
+/** Standard output in batches, each written completely (pipes take partial writes) before the next. */
 class Output {
   private _lines: string[] = [];
 
-  line(text: string): void {
+  async line(text: string): Promise<void> {
     this._lines.push(text);
-    if (this._lines.length >= 2000) this.flush();
+    if (this._lines.length >= 2000) await this.flush();
   }
 
-  flush(): void {
+  async flush(): Promise<void> {
     if (this._lines.length === 0) return;
-    fs.writeSync(1, this._lines.join('\n') + '\n');
+    const chunk = this._lines.join('\n') + '\n';
     this._lines = [];
+    await new Promise<void>((resolve, reject) =>
+      process.stdout.write(chunk, (error) => (error ? reject(error) : resolve())),
+    );
   }
 }
 
@@ -137,7 +141,7 @@ async function decode(args: string[], out: Output): Promise<void> {
   const codec = recordCodecFor(catalogType(positional[0])) as RecordCodec<unknown>;
   await withCodec(positional[1], async (c, p) => {
     for await (const record of c.decodeFile(codec, p, options.get('user') ?? null))
-      out.line(JSON.stringify(record));
+      await out.line(JSON.stringify(record));
   });
 }
 
@@ -156,8 +160,8 @@ async function at(args: string[], out: Output): Promise<void> {
   });
   await withCodec(args[1], async (c, p) => {
     const records = await c.decodeAtIndices(codec, p, numbers);
-    if (records === null) out.line('null');
-    else for (const record of records) out.line(JSON.stringify(record));
+    if (records === null) await out.line('null');
+    else for (const record of records) await out.line(JSON.stringify(record));
   });
 }
 
@@ -165,7 +169,7 @@ async function validate(args: string[], out: Output): Promise<void> {
   if (args.length !== 2) throw new UsageError('validate takes a file and a user name');
   const [file, username] = args;
   const valid = fs.existsSync(file) && (await withCodec(file, (c, p) => c.validateFile(p, username)));
-  out.line(String(valid));
+  await out.line(String(valid));
 }
 
 const COMMANDS: Record<string, (args: string[], out: Output) => Promise<void>> = {
@@ -183,9 +187,10 @@ async function main(argv: string[]): Promise<number> {
     const run = COMMANDS[command ?? ''];
     if (!run) throw new UsageError(command ? `unknown command "${command}"` : 'no command');
     await run(args, out);
+    await out.flush();
     return 0;
   } catch (e) {
-    out.flush();
+    await out.flush().catch(() => undefined);
     if (e instanceof CatalogCodecException) {
       process.stderr.write(`${e.toString()}\n`);
       return 2;
@@ -196,9 +201,12 @@ async function main(argv: string[]): Promise<number> {
     }
     process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
     return 1;
-  } finally {
-    out.flush();
   }
 }
 
+// A reader that goes away early (`| head`) ends the output, not with an error.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(0);
+});
 process.exitCode = await main(process.argv.slice(2));
