@@ -12,6 +12,7 @@ const at = (name: string) => path.join(dir, name);
 function cli(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/catalog-cli.ts', ...args], {
     encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
   });
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
