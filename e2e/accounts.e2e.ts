@@ -29,18 +29,10 @@ const open = async (path: string, route = path) => {
 
 /** Pushes a route with an extra value through the router, as a push message would. */
 const pushWithExtra = (path: string, extra: unknown) =>
-  page.evaluate(
-    ([path, extra]) => {
-      const el = document.querySelector('.qp-page:not([inert])') as any;
-      const fiberKey = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
-      for (let f = el[fiberKey].child; f; f = f.child) {
-        const navigator = f.memoizedProps?.value?.navigator;
-        if (navigator) return void navigator.push(path, extra);
-      }
-      throw new Error('no navigator under the page');
-    },
-    [path, extra] as const,
-  );
+  page.evaluate(([path, extra]) => void (window as any).__quillon.navigator.push(path, extra), [
+    path,
+    extra,
+  ] as const);
 
 async function signIn(email: string): Promise<void> {
   await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });

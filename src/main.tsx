@@ -23,6 +23,7 @@ import { createWebPlatform } from './platform/web';
 import { directTransport } from './platform/web/http-transport';
 import { registerRelayTargets, relayTransport } from './platform/web/relay-transport';
 import { QuillonPlayerApp } from './quillon-player-app';
+import { rootNavigatorKey } from './shared/routing/navigator';
 import { ProviderContainer } from './shared/state';
 
 const REPORT_AFTER_MS = 20_000;
@@ -110,6 +111,7 @@ function exposeForTests(container: ProviderContainer): void {
     __quillon: {
       trace: StartupTrace,
       container,
+      navigator: rootNavigatorKey,
       providers: { appConfigProvider, appConfigSyncProvider, accountsProvider },
       AppConfig,
       Account,

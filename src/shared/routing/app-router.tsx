@@ -136,9 +136,16 @@ function MessageBar() {
   return (
     <div
       key={message.id}
-      className="qp-message-bar"
+      className={message.floating ? 'qp-message-bar qp-message-bar--floating' : 'qp-message-bar'}
       role="status"
-      style={message.color ? { background: message.color } : undefined}
+      style={{
+        background: message.color,
+        ...(message.floating && {
+          left: message.floating.side,
+          right: message.floating.side,
+          bottom: message.floating.bottom,
+        }),
+      }}
     >
       {message.text}
     </div>

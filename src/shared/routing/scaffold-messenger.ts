@@ -7,6 +7,8 @@ export interface MessageOptions {
   durationMs?: number;
   /** Background colour of the bar (any CSS colour). */
   color?: string;
+  /** A rounded bar kept off the edges (in logical pixels) instead of a full-width one. */
+  floating?: { side: number; bottom: number };
 }
 
 export interface ShownMessage {
@@ -14,6 +16,7 @@ export interface ShownMessage {
   text: string;
   durationMs: number;
   color: string | undefined;
+  floating: { side: number; bottom: number } | undefined;
 }
 
 export class ScaffoldMessenger {
@@ -28,7 +31,7 @@ export class ScaffoldMessenger {
 
   show(text: string, options: MessageOptions = {}): void {
     const durationMs = options.durationMs ?? DEFAULT_MESSAGE_MS;
-    this._set({ id: this._nextId++, text, durationMs, color: options.color });
+    this._set({ id: this._nextId++, text, durationMs, color: options.color, floating: options.floating });
     this._timer = setTimeout(() => this._set(null), durationMs);
   }
 

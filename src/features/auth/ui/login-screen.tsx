@@ -97,7 +97,10 @@ export function LoginScreen() {
     try {
       const outcome = await signIn(container, { email, password, isMounted });
       if (outcome.kind === 'closed' || !isMounted()) return;
-      scaffoldMessengerKey.show(outcome.message, { color: SIGN_IN_MESSAGE_COLORS[outcome.kind] });
+      scaffoldMessengerKey.show(outcome.message, {
+        color: SIGN_IN_MESSAGE_COLORS[outcome.kind],
+        floating: { side: 24, bottom: 24 },
+      });
       if (outcome.goHome) rootNavigatorKey.go('/home-advanced');
     } finally {
       busyRef.current = false;

@@ -48,7 +48,12 @@ export function _ParentalControlSheet() {
       notifier: container.read(parentalControlProvider.notifier),
       askPin: showPinDialog,
       isShown: () => shown.current,
-      message: (text, color) => scaffoldMessengerKey.show(text, { durationMs: PARENTAL_MESSAGE_MS, color }),
+      message: (text, color) =>
+        scaffoldMessengerKey.show(text, {
+          durationMs: PARENTAL_MESSAGE_MS,
+          color,
+          floating: { side: 16, bottom: 24 },
+        }),
     }),
     [container],
   );
