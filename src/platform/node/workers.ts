@@ -1,9 +1,13 @@
-// Workers on `worker_threads`. Each worker registers tsx first, so task modules are loaded as
-// TypeScript straight from src/.
-import { createRequire } from 'node:module';
+// Workers on `worker_threads`. Each task runs from one JavaScript file that bundles the task
+// module with the worker entry, built from src/ with esbuild on the task's first start in the
+// process: a worker then starts in tens of milliseconds instead of compiling TypeScript first.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { MessageChannel, Worker } from 'node:worker_threads';
+import { buildSync } from 'esbuild';
 import { createLogger } from '../../core/diagnostics/log';
 import type { LongLivedWorker, WorkersPort } from '../ports';
 import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from '../web/worker-protocol';
@@ -12,14 +16,48 @@ import type { NodeWorkerData } from './worker-main';
 
 const logger = createLogger('Workers');
 const SRC_DIR = fileURLToPath(new URL('../../', import.meta.url));
-const ENTRY_URL = new URL('./worker-main.ts', import.meta.url).href;
-const TSX_API_URL = pathToFileURL(
-  path.join(
-    path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
-    'dist/esm/api/index.mjs',
-  ),
-).href;
-const BOOT = `import(${JSON.stringify(TSX_API_URL)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY_URL)}); });`;
+const ENTRY_PATH = fileURLToPath(new URL('./worker-main.ts', import.meta.url));
+/** Bundles are named by their content, so processes built from different sources never mix. */
+const BUNDLE_DIR = path.join(os.tmpdir(), 'quillon-worker-bundles');
+
+const bundles = new Map<string, URL>();
+
+/** The file URL of the task's bundle, built on the first call of the process. */
+function bundleFor(task: string): URL {
+  let url = bundles.get(task);
+  if (!url) {
+    const taskPath = path.join(SRC_DIR, `${task}.ts`);
+    const { outputFiles } = buildSync({
+      stdin: {
+        contents: [
+          `import * as task from ${JSON.stringify(taskPath)};`,
+          `import { startNodeWorker } from ${JSON.stringify(ENTRY_PATH)};`,
+          'await startNodeWorker(task);',
+        ].join('\n'),
+        resolveDir: SRC_DIR,
+        loader: 'ts',
+        sourcefile: `${task}.entry.ts`,
+      },
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+    });
+    const code = outputFiles[0].contents;
+    const file = path.join(BUNDLE_DIR, `${createHash('sha1').update(code).digest('hex')}.mjs`);
+    if (!fs.existsSync(file)) {
+      fs.mkdirSync(BUNDLE_DIR, { recursive: true });
+      const tmp = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(tmp, code);
+      fs.renameSync(tmp, file);
+    }
+    url = pathToFileURL(file);
+    bundles.set(task, url);
+  }
+  return url;
+}
 
 let counter = 0;
 
@@ -85,18 +123,10 @@ export class NodeWorkers implements WorkersPort {
 
   private _start(task: string, mode: WorkerMode, name: string, input: unknown, transfer: Transferable[]) {
     checkTaskName(task);
+    const bundle = bundleFor(task);
     const channel = new MessageChannel();
-    const data: NodeWorkerData = {
-      task,
-      mode,
-      name,
-      input,
-      moduleUrl: pathToFileURL(path.join(SRC_DIR, `${task}.ts`)).href,
-      root: this._root,
-      port: channel.port2,
-    };
-    const worker = new Worker(BOOT, {
-      eval: true,
+    const data: NodeWorkerData = { task, mode, name, input, root: this._root, port: channel.port2 };
+    const worker = new Worker(bundle, {
       workerData: data,
       transferList: [channel.port2, ...(transfer as never[])],
     });
