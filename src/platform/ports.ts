@@ -49,9 +49,19 @@ export interface SyncFile {
   close(): void;
 }
 
+export interface SyncFileOptions {
+  /** Makes a missing file; otherwise a missing file throws. */
+  create?: boolean;
+  /**
+   * Opens for reading only: several readers may hold the same file at once (OPFS handles are
+   * exclusive otherwise), and `write`, `truncate` and `flush` throw. `create` is ignored.
+   */
+  readOnly?: boolean;
+}
+
 export interface SyncFilesPort {
-  /** Opens a file for random access. `create` makes a missing file; otherwise a missing file throws. */
-  open(path: string, options?: { create?: boolean }): Promise<SyncFile>;
+  /** Opens a file for random access. */
+  open(path: string, options?: SyncFileOptions): Promise<SyncFile>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -28,6 +28,7 @@ export interface ConformanceResult {
 
 const ECHO = 'platform/conformance/echo.task';
 const SYNC = 'platform/conformance/sync-file.task';
+const SYNC_READERS = 'platform/conformance/sync-readers.task';
 const enc = (s: string) => new TextEncoder().encode(s);
 const dec = (b: Uint8Array) => new TextDecoder().decode(b);
 const unique = (stem: string) =>
@@ -388,6 +389,16 @@ export const conformanceCases: ConformanceCase[] = [
       });
       checkEqual(failure, null, 'sync-file checks');
       checkEqual(await files.readText(p), 'Jell', 'content seen through the files port');
+      await files.delete(p);
+    },
+  },
+  {
+    name: 'sync files: two read-only readers hold one file at once; neither can write',
+    async run({ platform: { workers, files } }) {
+      const p = files.path('documents', unique('catalog') + '.bin');
+      await files.writeText(p, 'QKVXCEND');
+      checkEqual(await workers.run(SYNC_READERS, { path: p }), null, 'two readers');
+      checkEqual(await files.readText(p), 'QKVXCEND', 'content after the readers');
       await files.delete(p);
     },
   },

@@ -1,5 +1,5 @@
 // Random access through OPFS sync access handles, which browsers offer in workers only.
-import type { SyncFile, SyncFilesPort } from '../ports';
+import type { SyncFile, SyncFileOptions, SyncFilesPort } from '../ports';
 import { fileHandle } from './opfs';
 
 interface SyncAccessHandle {
@@ -11,35 +11,43 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-type SyncCapableHandle = FileSystemFileHandle & { createSyncAccessHandle?(): Promise<SyncAccessHandle> };
+// A browser without access modes ignores `mode` and hands out an exclusive handle.
+type SyncCapableHandle = FileSystemFileHandle & {
+  createSyncAccessHandle?(options?: { mode?: 'readwrite' | 'read-only' }): Promise<SyncAccessHandle>;
+};
 
 export class OpfsSyncFiles implements SyncFilesPort {
   constructor(private readonly _root: () => Promise<FileSystemDirectoryHandle>) {}
 
-  async open(path: string, options?: { create?: boolean }): Promise<SyncFile> {
+  async open(path: string, options: SyncFileOptions = {}): Promise<SyncFile> {
     if (
       typeof FileSystemFileHandle === 'undefined' ||
       !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
     ) {
       throw new Error('sync files are available in workers only');
     }
+    const readOnly = options.readOnly ?? false;
     const handle = (await fileHandle(
       await this._root(),
       path,
-      options?.create ?? false,
+      !readOnly && (options.create ?? false),
     )) as SyncCapableHandle;
-    const access = await handle.createSyncAccessHandle!();
+    const access = await handle.createSyncAccessHandle!(readOnly ? { mode: 'read-only' } : undefined);
     let open = true;
     const live = () => {
       if (!open) throw new Error('sync file is closed');
       return access;
     };
+    const writable = () => {
+      if (readOnly) throw new Error('sync file is opened read-only');
+      return live();
+    };
     return {
       read: (buffer, at) => live().read(buffer, { at }),
-      write: (buffer, at) => live().write(buffer, { at }),
+      write: (buffer, at) => writable().write(buffer, { at }),
       size: () => live().getSize(),
-      truncate: (size) => live().truncate(size),
-      flush: () => live().flush(),
+      truncate: (size) => writable().truncate(size),
+      flush: () => writable().flush(),
       close: () => {
         if (!open) return;
         open = false;

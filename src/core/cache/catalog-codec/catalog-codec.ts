@@ -100,7 +100,7 @@ export class CatalogCodec {
     path: string,
     expectedUsername?: string | null,
   ): AsyncGenerator<R, void, undefined> {
-    const file = await this._files.open(path);
+    const file = await this._files.open(path, { readOnly: true });
     try {
       const reader = new CatalogReader(file);
       const header = readHeaderAndMeta(reader, codec, expectedUsername ?? null);
@@ -184,7 +184,7 @@ export class CatalogCodec {
   }
 
   private async _withFile<T>(path: string, body: (file: SyncFile) => T): Promise<T> {
-    const file = await this._files.open(path);
+    const file = await this._files.open(path, { readOnly: true });
     try {
       return body(file);
     } finally {
