@@ -53,14 +53,14 @@ export function DialogView({
     [navigator, entry],
   );
   const route = useMemo(() => ({ entry, navigator, isTop }), [entry, navigator, isTop]);
-  const spec = entry.dialog!;
-  const content = useMemo(() => spec.render(handle.close), [spec, handle]);
+  const request = entry.dialog!;
+  const content = useMemo(() => request.render(handle.close), [request, handle]);
   return (
     <div className="qp-dialog-layer" inert={!isTop}>
       <div
         className="qp-dialog-barrier"
         data-testid="dialog-barrier"
-        onClick={() => spec.barrierDismissible && handle.close(undefined)}
+        onClick={() => request.barrierDismissible && handle.close(undefined)}
       />
       <div className="qp-dialog" role="dialog" aria-modal="true">
         <RouteContext.Provider value={route}>

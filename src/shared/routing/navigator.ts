@@ -30,7 +30,7 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
 }
 
-export interface DialogSpec {
+export interface DialogRequest {
   render: (close: (value?: unknown) => void) => ReactNode;
   barrierDismissible: boolean;
 }
@@ -40,7 +40,7 @@ export interface StackEntry {
   readonly kind: 'page' | 'dialog';
   readonly location: RouteLocation;
   readonly def: RouteDef | undefined;
-  readonly dialog: DialogSpec | undefined;
+  readonly dialog: DialogRequest | undefined;
   readonly keys: KeyScope;
   /** Handlers that take a Back request instead of the default pop; the last one wins. */
   readonly backHandlers: Array<() => void>;
@@ -161,14 +161,14 @@ export class Navigator {
   }
 
   /** Shows a dialog above everything; resolves with the value it closes with. */
-  showDialog<T = unknown>(spec: DialogSpec): Promise<T | undefined> {
+  showDialog<T = unknown>(request: DialogRequest): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: StackEntry = {
         id: nextId++,
         kind: 'dialog',
         location: this.current(),
         def: undefined,
-        dialog: spec,
+        dialog: request,
         keys: new KeyScope(),
         backHandlers: [],
         _complete: resolve as (value: unknown) => void,
