@@ -127,6 +127,8 @@ export class NodeWorkers implements WorkersPort {
     const channel = new MessageChannel();
     const data: NodeWorkerData = { task, mode, name, input, root: this._root, port: channel.port2 };
     const worker = new Worker(bundle, {
+      // The bundle is plain JavaScript: the process's loaders (tsx) would only slow the start.
+      execArgv: [],
       workerData: data,
       transferList: [channel.port2, ...(transfer as never[])],
     });
