@@ -1,6 +1,6 @@
 // Worker: server answer → records → binary catalog file under a temporary name. The JSON is parsed
 // here, once, and streamed into the encoder record by record; the main thread only awaits.
-import SparkMD5 from 'spark-md5';
+import { createMD5 } from 'hash-wasm';
 import type { SyncFilesPort, WorkerContext } from '../../platform/ports';
 import { CatalogCodec } from './catalog-codec/catalog-codec';
 import { recordCodecFor } from './catalog-codec/records';
@@ -52,15 +52,15 @@ async function readAndHash(files: SyncFilesPort, path: string): Promise<{ bytes:
   const file = await files.open(path);
   try {
     const bytes = new Uint8Array(file.size());
-    const md5 = new SparkMD5.ArrayBuffer();
+    const md5 = await createMD5();
     for (let at = 0; at < bytes.length;) {
       const piece = bytes.subarray(at, Math.min(bytes.length, at + READ_PIECE));
       const n = file.read(piece, at);
       if (n === 0) throw new Error(`${path}: shorter than its size`);
-      md5.append(bytes.buffer.slice(at, at + n) as ArrayBuffer);
+      md5.update(piece.subarray(0, n));
       at += n;
     }
-    return { bytes, md5: md5.end() };
+    return { bytes, md5: md5.digest('hex') };
   } finally {
     file.close();
   }
