@@ -144,9 +144,16 @@ export interface HttpFileResponse {
 
 export interface HttpPort {
   get(request: HttpRequest): Promise<HttpResponse>;
-  /** Streams the body into `path` chunk by chunk; the body is never held whole. */
+  /**
+   * Streams the body into `path` chunk by chunk; the body is never held whole. `onChunk` sees
+   * each chunk, in order, before it is written (it must not keep or change it).
+   */
   getToFile(
-    request: HttpRequest & { path: string; onProgress?: (bytes: number) => void },
+    request: HttpRequest & {
+      path: string;
+      onProgress?: (bytes: number) => void;
+      onChunk?: (chunk: Uint8Array) => void;
+    },
   ): Promise<HttpFileResponse>;
   postJson(request: HttpRequest & { body: unknown }): Promise<HttpResponse>;
   /** The address a media element or player should use for `url` (the relay form when needed). */

@@ -102,7 +102,11 @@ export class FetchHttp implements HttpPort {
   }
 
   async getToFile(
-    request: HttpRequest & { path: string; onProgress?: (bytes: number) => void },
+    request: HttpRequest & {
+      path: string;
+      onProgress?: (bytes: number) => void;
+      onChunk?: (chunk: Uint8Array) => void;
+    },
   ): Promise<HttpFileResponse> {
     const exchange = startExchange(request);
     let out: FileWriteStream | null = null;
@@ -115,6 +119,7 @@ export class FetchHttp implements HttpPort {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          request.onChunk?.(value);
           await onFile(out.write(value));
           bytes += value.byteLength;
           request.onProgress?.(bytes);
