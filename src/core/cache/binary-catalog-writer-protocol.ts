@@ -24,6 +24,8 @@ export interface _FileWriteArgs extends _EncodeTarget {
   downloadPath: string;
   previousHash: string | null;
   encode: boolean;
+  /** The download's hash when it was taken on the way in; the task then does not hash. */
+  knownHash?: string | null;
 }
 
 export type CatalogWriteArgs = _TextWriteArgs | _FileWriteArgs;

@@ -197,6 +197,46 @@ describe('writeFromJsonFile', () => {
   });
 });
 
+describe('writeFromJsonFile with the hash taken during the download', () => {
+  const json = 'documents/movies_k.json';
+  const known = '99:0123456789abcdef0123456789abcdef';
+
+  test.each<[string, boolean, string | null, string]>([
+    ['same as the stored hash', true, known, 'unchanged'],
+    ['encoding not asked for', false, null, 'hashOnly'],
+  ])('%s: answered without reading the download', async (_, encode, previous, status) => {
+    const result = await BinaryCatalogWriter.writeFromJsonFile(
+      encode,
+      json,
+      'movies_k',
+      1,
+      previous,
+      'temporary/never-written.tmp',
+      known,
+    );
+    expect(result).toEqual({ status, hash: known });
+  });
+
+  test('a changed answer is encoded with that hash as the source hash', async () => {
+    put('temporary/k.tmp', JSON.stringify(films));
+    const result = await BinaryCatalogWriter.writeFromJsonFile(
+      true,
+      json,
+      'movies_k',
+      1,
+      'other',
+      'temporary/k.tmp',
+      known,
+    );
+    expect(result).toEqual({ status: 'written', hash: known });
+    const bin = fs.readFileSync(abs(BinaryCatalogWriter.binFileFor(json)));
+    expect(bin.includes(Buffer.from(known))).toBe(true);
+    expect(
+      (await drain(codec.decodeFile(MovieRecordCodec, BinaryCatalogWriter.binFileFor(json), 'k'))).length,
+    ).toBe(2);
+  });
+});
+
 describe('writeIfEnabled', () => {
   test.each<[string, boolean, string, string, boolean]>([
     ['switch off', false, 'live_u', '[]', false],

@@ -69,7 +69,11 @@ export class BinaryCatalogWriter {
     }
   }
 
-  /** Hashes a downloaded answer and, when `encode` is set and it changed, writes the binary file. */
+  /**
+   * Hashes a downloaded answer and, when `encode` is set and it changed, writes the binary file.
+   * `knownHash` is the download's hash when it was taken on the way in (`CatalogDownload`): an
+   * unchanged answer then costs no worker and no read of the file.
+   */
   static async writeFromJsonFile(
     encode: boolean,
     jsonFile: string,
@@ -77,9 +81,15 @@ export class BinaryCatalogWriter {
     lastSync: number,
     previousHash: string | null,
     downloaded: string,
+    knownHash: string | null = null,
   ): Promise<CatalogFileWrite> {
     try {
       return await this._serialize(async (): Promise<CatalogFileWrite> => {
+        if (knownHash !== null) {
+          if (previousHash !== null && previousHash === knownHash)
+            return { status: 'unchanged', hash: knownHash };
+          if (!encode) return { status: 'hashOnly', hash: knownHash };
+        }
         const binFile = this.binFileFor(jsonFile);
         const tmp = `${binFile}.tmp`;
         const args: _FileWriteArgs = {
@@ -87,6 +97,7 @@ export class BinaryCatalogWriter {
           downloadPath: downloaded,
           previousHash,
           encode,
+          knownHash,
           ...this._target(key, lastSync, tmp),
         };
         let result: _HashEncodeResult;

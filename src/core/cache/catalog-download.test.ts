@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
@@ -5,11 +6,18 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { HttpError, setPlatform } from '../../platform/ports';
 import { CatalogDownload } from './catalog-download';
 
+// 3 MB over several chunks, with multi-byte characters cut at chunk edges.
+const large = Buffer.from(
+  JSON.stringify(Array.from({ length: 60_000 }, (_, i) => ({ i, n: `été ${i} 🎬` }))),
+);
 const seen: http.IncomingHttpHeaders[] = [];
 const server = http.createServer((req, res) => {
   seen.push(req.headers);
   if (req.url === '/ok') res.end('[1,2,3]');
-  else if (req.url === '/slow-body') {
+  else if (req.url === '/large') {
+    res.write(large.subarray(0, 1000));
+    setTimeout(() => res.end(large.subarray(1000)), 20);
+  } else if (req.url === '/slow-body') {
     res.writeHead(200);
     res.write('[');
     const timer = setInterval(() => res.write(' '), 50); // trickles, never completes
@@ -58,4 +66,14 @@ test('a body that keeps trickling past its limit is a time-out and leaves no fil
   expect(error).toBeInstanceOf(HttpError);
   expect((error as HttpError).kind).toBe('timeout');
   expect(await platform.files.list('temporary')).toEqual([]);
+});
+
+test('the hash is taken from the chunks on their way: the same as hashing the file, given once', async () => {
+  const path = await CatalogDownload.toTempFile({}, `${base}/large`);
+  const bytes = await platform.files.readBytes(path);
+  expect(bytes.length).toBe(large.length);
+  expect(CatalogDownload.takeHash(path)).toBe(
+    `${large.length}:${createHash('md5').update(bytes).digest('hex')}`,
+  );
+  expect(CatalogDownload.takeHash(path)).toBeNull();
 });

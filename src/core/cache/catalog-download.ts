@@ -1,6 +1,8 @@
 // Downloads one large catalogue answer straight into a new temporary file; the body goes from
-// the network to the file chunk by chunk and is never held as one text.
+// the network to the file chunk by chunk and is never held as one text. The chunks are hashed on
+// their way, so an unchanged answer is recognised without reading the file again.
 
+import { createMD5, type IHasher } from 'hash-wasm';
 import { HttpError, platform } from '../../platform/ports';
 import { DOWNLOAD_BODY_TIMEOUT_MS, DOWNLOAD_HEAD_TIMEOUT_MS } from '../net/xtream-api';
 import { HttpStatusError } from '../net/xtream-client';
@@ -13,6 +15,17 @@ export interface DownloadLimits {
 }
 
 let sequence = 0;
+/** Hashes of finished downloads by path, until taken. */
+const hashes = new Map<string, string>();
+
+/** A fresh MD5, or null where WASM cannot run (the writer then hashes the file itself). */
+async function startMd5(): Promise<IHasher | null> {
+  try {
+    return await createMD5();
+  } catch {
+    return null;
+  }
+}
 
 function epochMicros(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
@@ -28,6 +41,8 @@ export const CatalogDownload = {
     const headMs = limits.headTimeoutMs ?? DOWNLOAD_HEAD_TIMEOUT_MS;
     const bodyMs = limits.bodyTimeoutMs ?? DOWNLOAD_BODY_TIMEOUT_MS;
     const files = platform().files;
+    const md5 = await startMd5();
+    let hashed = 0;
     const path = files.path('temporary', `catalog_dl_${epochMicros()}_${sequence++}.tmp`);
     const controller = new AbortController();
     let expired: string | null = null;
@@ -50,8 +65,15 @@ export const CatalogDownload = {
           clearTimeout(timer);
           timer = setTimeout(expire(`body not complete within ${bodyMs} ms`), bodyMs);
         },
+        onChunk: md5
+          ? (chunk) => {
+              md5.update(chunk);
+              hashed += chunk.byteLength;
+            }
+          : undefined,
       });
       if (response.status !== 200) throw new HttpStatusError(response.status);
+      if (md5) hashes.set(path, `${hashed}:${md5.digest('hex')}`);
       return path;
     } catch (error) {
       await files.delete(path).catch(() => undefined);
@@ -60,5 +82,15 @@ export const CatalogDownload = {
     } finally {
       clearTimeout(timer);
     }
+  },
+
+  /**
+   * The hash of a file `toTempFile` returned, "<byte count>:<MD5 hex>" as the writer computes it,
+   * taken from the chunks while they were downloaded; null when unknown. Forgets it.
+   */
+  takeHash(path: string): string | null {
+    const hash = hashes.get(path) ?? null;
+    hashes.delete(path);
+    return hash;
   },
 };

@@ -33,13 +33,13 @@ async function _hashAndEncodeFromFile(
   args: _FileWriteArgs,
   files: SyncFilesPort,
 ): Promise<_HashEncodeResult> {
-  let read: { bytes: Uint8Array; md5: string };
+  let read: { bytes: Uint8Array; md5: string | null };
   try {
-    read = await readAndHash(files, args.downloadPath);
+    read = await readAndHash(files, args.downloadPath, args.knownHash == null);
   } catch {
     return { status: 'failed', hash: '' };
   }
-  const hash = `${read.bytes.length}:${read.md5}`;
+  const hash = args.knownHash ?? `${read.bytes.length}:${read.md5}`;
   if (args.previousHash !== null && args.previousHash === hash) return { status: 'unchanged', hash };
   if (!args.encode) return { status: 'hashOnly', hash };
   const list = takeList(read);
@@ -47,20 +47,24 @@ async function _hashAndEncodeFromFile(
   return { status: (await encode(list, hash, args, files)) ? 'encoded' : 'failed', hash };
 }
 
-/** All bytes of the file and their MD5 (lowercase hexadecimal), hashed piece by piece as read. */
-async function readAndHash(files: SyncFilesPort, path: string): Promise<{ bytes: Uint8Array; md5: string }> {
+/** All bytes of the file and, when asked, their MD5 (lowercase hexadecimal), hashed as read. */
+async function readAndHash(
+  files: SyncFilesPort,
+  path: string,
+  hash: boolean,
+): Promise<{ bytes: Uint8Array; md5: string | null }> {
   const file = await files.open(path);
   try {
     const bytes = new Uint8Array(file.size());
-    const md5 = await createMD5();
+    const md5 = hash ? await createMD5() : null;
     for (let at = 0; at < bytes.length;) {
       const piece = bytes.subarray(at, Math.min(bytes.length, at + READ_PIECE));
       const n = file.read(piece, at);
       if (n === 0) throw new Error(`${path}: shorter than its size`);
-      md5.update(piece.subarray(0, n));
+      md5?.update(piece.subarray(0, n));
       at += n;
     }
-    return { bytes, md5: md5.digest('hex') };
+    return { bytes, md5: md5 ? md5.digest('hex') : null };
   } finally {
     file.close();
   }

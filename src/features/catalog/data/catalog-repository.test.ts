@@ -332,6 +332,7 @@ describe('large catalogues as binary files', () => {
     expect(await temporaryDownloads()).toEqual([]);
     expect(fs.existsSync(`${bin}.tmp`)).toBe(false);
     expect((await load.run())?.length).toBe(4);
+    await settle(load.key); // the refresh that load started must not run into the next case
   });
 
   test('chunked: cache first, then the refreshed catalogue when it changed', async () => {

@@ -6,6 +6,7 @@
 import { BinaryCatalogWriter } from '../../../core/cache/binary-catalog-writer';
 import { CacheMeta } from '../../../core/cache/cache-meta';
 import { CacheMetaStore } from '../../../core/cache/cache-meta-store';
+import { CatalogDownload } from '../../../core/cache/catalog-download';
 import { FeatureSwitches } from '../../../core/config/feature-switches';
 import { log } from '../../../core/diagnostics/log';
 import { StartupTrace } from '../../../core/diagnostics/startup-trace';
@@ -87,6 +88,7 @@ export class _FileSource implements _RefreshSource {
       now,
       previousHash,
       this._download,
+      CatalogDownload.takeHash(this._download),
     );
     const outcome: _Outcome =
       status === 'unchanged'
@@ -241,6 +243,7 @@ export class CatalogRepository {
         this._apply(key, file, meta, new _FileSource(download)),
       );
     } finally {
+      CatalogDownload.takeHash(download);
       if (await files.exists(download).catch(() => false))
         await files.delete(download).catch(() => undefined);
     }
