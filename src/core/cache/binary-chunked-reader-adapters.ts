@@ -40,6 +40,19 @@ export const MovieRecordToModel = {
   },
 };
 
+/**
+ * `movieStreamUrl` for many films of one configuration: the address up to the file name (with
+ * its encoded credentials) is built once.
+ */
+export function movieStreamUrls(
+  baseUrl: string,
+  username: string,
+  password: string,
+): (streamId: number, ext: string) => string {
+  const head = movieStreamUrl(baseUrl, username, password, 0, '').slice(0, -'0.'.length);
+  return (streamId, ext) => `${head}${streamId}.${ext}`;
+}
+
 /** The series record's genre and release date are not carried over. */
 export function seriesFromRecord(record: SeriesRecord): XtreamSeries {
   return {

@@ -32,26 +32,27 @@ export type _BinReadMessage = _ChunkDelta | _BinMiss;
 export const FIRST_SLICE = 30;
 export const SLICE_EVERY = 20_000;
 
-export interface Slice<T> {
-  items: T[];
+export interface SliceBounds {
+  from: number;
+  to: number;
   last: boolean;
 }
 
 /**
- * Cuts a decoded list into the slices sent to the main side: the first ends after item 30, then
- * one ends after every item whose 1-based position is a multiple of 20 000; the rest (possibly
- * nothing) is the last slice.
+ * Cuts `count` decoded items into the slices sent to the main side: the first ends after item
+ * 30, then one ends after every item whose 1-based position is a multiple of 20 000; the rest
+ * (possibly nothing) is the last slice.
  */
-export function slicesOf<T>(items: readonly T[]): Slice<T>[] {
+export function sliceBounds(count: number): SliceBounds[] {
   const cuts: number[] = [];
-  if (items.length >= FIRST_SLICE) cuts.push(FIRST_SLICE);
-  for (let at = SLICE_EVERY; at <= items.length; at += SLICE_EVERY) cuts.push(at);
-  const out: Slice<T>[] = [];
+  if (count >= FIRST_SLICE) cuts.push(FIRST_SLICE);
+  for (let at = SLICE_EVERY; at <= count; at += SLICE_EVERY) cuts.push(at);
+  const out: SliceBounds[] = [];
   let from = 0;
   for (const cut of cuts) {
-    out.push({ items: items.slice(from, cut), last: false });
+    out.push({ from, to: cut, last: false });
     from = cut;
   }
-  out.push({ items: items.slice(from), last: true });
+  out.push({ from, to: count, last: true });
   return out;
 }

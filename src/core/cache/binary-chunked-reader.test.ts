@@ -6,10 +6,17 @@ import { setPlatform } from '../../platform/ports';
 import type { XtreamConfig } from '../net/xtream-config';
 import { BinaryChunkedReader } from './binary-chunked-reader';
 import fc from 'fast-check';
-import { appendFromColumns, MOVIE_COLUMNS, SERIES_COLUMNS, toColumns } from './binary-chunked-reader-columns';
-import { slicesOf } from './binary-chunked-reader-protocol';
+import { MovieRecordToModel, seriesFromRecord } from './binary-chunked-reader-adapters';
+import { MOVIE_LAYOUT, SERIES_LAYOUT, type ChunkedLayout } from './binary-chunked-reader-layouts';
+import { sliceBounds } from './binary-chunked-reader-protocol';
 import { CatalogCodec } from './catalog-codec/catalog-codec';
-import { ChannelRecordCodec, MovieRecordCodec, SeriesRecordCodec } from './catalog-codec/records';
+import type { CatalogWriter } from './catalog-codec/catalog-writer';
+import {
+  ChannelRecordCodec,
+  MovieRecordCodec,
+  SeriesRecordCodec,
+  type RecordCodec,
+} from './catalog-codec/records';
 import type { ChannelRecord, MovieRecord, SeriesRecord } from './catalog-codec/records';
 
 const config: XtreamConfig = {
@@ -74,7 +81,7 @@ beforeAll(() => {
   codec = new CatalogCodec(platform.syncFiles);
 });
 
-describe('slicesOf', () => {
+describe('sliceBounds', () => {
   test.each([
     [0, [[0, true]]],
     [29, [[29, true]]],
@@ -110,61 +117,111 @@ describe('slicesOf', () => {
       ],
     ],
   ])('%i items', (n, expected) => {
-    const items = Array.from({ length: n }, (_, i) => i);
-    const slices = slicesOf(items);
-    expect(slices.map((s) => [s.items.length, s.last])).toEqual(expected);
-    expect(slices.flatMap((s) => s.items)).toEqual(items);
+    const slices = sliceBounds(n);
+    expect(slices.map((s) => [s.to - s.from, s.last])).toEqual(expected);
+    expect(slices.map((s) => s.from)).toEqual([0, ...slices.slice(0, -1).map((s) => s.to)]);
+    expect(slices.at(-1)!.to).toBe(n);
   });
 });
 
-describe('column slices', () => {
-  const text = fc.string({ unit: 'binary', maxLength: 12 });
-  const int = fc.integer({ min: -(2 ** 40), max: 2 ** 40 });
-  test('films and series come back equal after a structured clone, whatever their texts hold', () => {
-    const movie = fc.record({
-      streamId: int,
-      name: text,
-      streamIcon: text,
-      categoryId: text,
-      rating: text,
-      genre: text,
-      releaseDate: text,
-      duration: text,
-      plot: text,
-      streamUrl: text,
-      added: int,
+// Records whose texts are raw bytes, written under the film or series fingerprint: the texts
+// can be malformed UTF-8 or start with a byte order mark, which no JS string encodes to.
+interface RawRecord {
+  id: number;
+  texts: Uint8Array[];
+  added: number;
+  cast: Uint8Array | null;
+}
+
+function rawCodec<R>(codec: RecordCodec<R>, withCast: boolean): RecordCodec<RawRecord> {
+  const writeText = (w: CatalogWriter, bytes: Uint8Array) => {
+    w.writeVarint(bytes.length);
+    w.writeRawBytes(bytes);
+  };
+  return {
+    ...(codec as unknown as RecordCodec<RawRecord>),
+    write(w, r) {
+      w.writeVarint(r.id);
+      r.texts.forEach((t) => writeText(w, t));
+      w.writeVarint(r.added);
+      if (!withCast) return;
+      if (r.cast === null) w.writeByte(0);
+      else {
+        w.writeByte(1);
+        writeText(w, r.cast);
+      }
+    },
+  };
+}
+
+describe('column decoding', () => {
+  const utf8 = (s: string) => new TextEncoder().encode(s);
+  const bytes = fc.oneof(
+    fc.uint8Array({ maxLength: 12 }),
+    fc.uint8Array({ maxLength: 70, min: 0x80 }),
+    fc.string({ unit: 'binary', maxLength: 40 }).map(utf8),
+    fc.string({ unit: 'binary', maxLength: 8 }).map((s) => utf8('\uFEFF' + s)),
+    fc.constantFrom(
+      Uint8Array.of(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41),
+      Uint8Array.of(0x41, 0xef, 0xbb, 0xbf),
+      Uint8Array.of(0xed, 0xa0, 0x80),
+      Uint8Array.of(0xf4, 0x90, 0x80, 0x80),
+      Uint8Array.of(0xf0, 0x9f, 0x98),
+      Uint8Array.of(0xe0, 0x80, 0xaf),
+      Uint8Array.of(0xc0, 0xaf),
+      Uint8Array.of(0x61, 0xe2, 0x82),
+    ),
+  );
+  const raw = (texts: number) =>
+    fc.record({
+      id: fc.nat(),
+      texts: fc.array(bytes, { minLength: texts, maxLength: texts }),
+      added: fc.nat(),
+      cast: fc.option(bytes),
     });
-    const series = fc.record({
-      seriesId: int,
-      name: text,
-      cover: text,
-      categoryId: text,
-      rating: text,
-      plot: text,
-      lastModified: int,
-      cast: text,
+  const settings = { baseUrl: 'http://h:1', username: 'ü s', password: 'p/w%' };
+
+  async function viaColumns<T>(layout: ChunkedLayout<T>, path: string): Promise<T[]> {
+    const { columns, readRecord } = layout.columns();
+    let count = 0;
+    await codec.decodeEach(layout.codec, path, null, (reader) => {
+      readRecord(reader);
+      count++;
     });
-    fc.assert(
-      fc.property(
-        fc.array(movie, { maxLength: 40 }),
-        fc.array(series, { maxLength: 40 }),
-        (movies, shows) => {
-          const back: unknown[] = [];
-          appendFromColumns(
-            structuredClone(toColumns(movies, MOVIE_COLUMNS).slice),
-            MOVIE_COLUMNS,
-            back as never[],
+    const append = layout.builder(settings);
+    const out: T[] = [];
+    for (const { from, to } of sliceBounds(count))
+      append(structuredClone(columns.slice(from, to).slice), out);
+    return out;
+  }
+
+  async function viaRecords<R, T>(recordCodec: RecordCodec<R>, path: string, model: (r: R) => T) {
+    const out: T[] = [];
+    for await (const r of codec.decodeFile(recordCodec, path)) out.push(model(r));
+    return out;
+  }
+
+  test('films and series read through columns equal the record decoder and the adapters', async () => {
+    const { baseUrl, username, password } = settings;
+    const p = platform.files.path('documents', 'columns.bin');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(raw(9), { maxLength: 40 }),
+        fc.array(raw(7), { maxLength: 40 }),
+        async (films, shows) => {
+          await codec.encodeToFile(rawCodec(MovieRecordCodec, false), p, films, 'u', '', 0);
+          expect(await viaColumns(MOVIE_LAYOUT, p)).toEqual(
+            await viaRecords(MovieRecordCodec, p, (r) =>
+              MovieRecordToModel.toXtreamMovie(r, baseUrl, username, password),
+            ),
           );
-          expect(back).toEqual(movies);
-          const backShows: unknown[] = [];
-          appendFromColumns(
-            structuredClone(toColumns(shows, SERIES_COLUMNS).slice),
-            SERIES_COLUMNS,
-            backShows as never[],
+          await codec.encodeToFile(rawCodec(SeriesRecordCodec, true), p, shows, 'u', '', 0);
+          expect(await viaColumns(SERIES_LAYOUT, p)).toEqual(
+            await viaRecords(SeriesRecordCodec, p, seriesFromRecord),
           );
-          expect(backShows).toEqual(shows);
         },
       ),
+      { numRuns: 150 },
     );
   });
 });

@@ -8,12 +8,7 @@ import type { XtreamMovie } from '../../features/catalog/domain/xtream-movie';
 import type { XtreamSeries } from '../../features/catalog/domain/xtream-series';
 import { platform } from '../../platform/ports';
 import type { XtreamConfig } from '../net/xtream-config';
-import {
-  appendFromColumns,
-  MOVIE_COLUMNS,
-  SERIES_COLUMNS,
-  type ColumnLayout,
-} from './binary-chunked-reader-columns';
+import { MOVIE_LAYOUT, SERIES_LAYOUT, type ChunkedLayout } from './binary-chunked-reader-layouts';
 import type { _BinReadArgs, _BinReadMessage, _LiveBinArgs } from './binary-chunked-reader-protocol';
 
 const LIVE_TASK = 'core/cache/live-bin-decode.task';
@@ -38,20 +33,20 @@ export const BinaryChunkedReader = {
     binFile: string,
     config: XtreamConfig,
   ): AsyncGenerator<ChunkedPayload<XtreamMovie>, void, undefined> {
-    return _readChunked('movies', MOVIE_COLUMNS, binFile, config);
+    return _readChunked('movies', MOVIE_LAYOUT, binFile, config);
   },
 
   series(
     binFile: string,
     config: XtreamConfig,
   ): AsyncGenerator<ChunkedPayload<XtreamSeries>, void, undefined> {
-    return _readChunked('series', SERIES_COLUMNS, binFile, config);
+    return _readChunked('series', SERIES_LAYOUT, binFile, config);
   },
 };
 
 async function* _readChunked<T>(
   kind: _BinReadArgs['kind'],
-  columns: ColumnLayout<T>,
+  layout: ChunkedLayout<T>,
   path: string,
   config: XtreamConfig,
 ): AsyncGenerator<ChunkedPayload<T>, void, undefined> {
@@ -90,6 +85,7 @@ async function* _readChunked<T>(
       notify();
     });
 
+  const append = layout.builder(args);
   const accumulated: T[] = [];
   try {
     for (;;) {
@@ -103,7 +99,7 @@ async function* _readChunked<T>(
         continue;
       }
       if (message.type === 'miss') return;
-      appendFromColumns(message.columns, columns, accumulated);
+      append(message.columns, accumulated);
       yield ChunkedPayload.of(accumulated.slice(), message.last);
       if (message.last) return;
     }

@@ -1,44 +1,33 @@
-// Worker: a whole film or series file → models, sent to the main side in slices once the file
-// has been decoded and checked to the end (the CRC is only known after the last record).
+// Worker: a whole film or series file → columns of model fields, sent to the main side in slices
+// once the file has been decoded and checked to the end (the CRC is only known after the last
+// record). Texts are copied from the file undecoded and decoded one column slice at a time.
 
 import type { WorkerContext } from '../../platform/ports';
-import { MovieRecordToModel, seriesFromRecord } from './binary-chunked-reader-adapters';
-import { MOVIE_COLUMNS, SERIES_COLUMNS, toColumns, type ColumnLayout } from './binary-chunked-reader-columns';
+import { MOVIE_LAYOUT, SERIES_LAYOUT } from './binary-chunked-reader-layouts';
 import {
-  slicesOf,
+  sliceBounds,
   type _BinMiss,
   type _BinReadArgs,
   type _ChunkDelta,
 } from './binary-chunked-reader-protocol';
 import { CatalogCodec } from './catalog-codec/catalog-codec';
-import { MovieRecordCodec, SeriesRecordCodec } from './catalog-codec/records';
-
-async function decodeAll(args: _BinReadArgs, codec: CatalogCodec): Promise<unknown[]> {
-  const items: unknown[] = [];
-  if (args.kind === 'movies') {
-    for await (const r of codec.decodeFile(MovieRecordCodec, args.path, args.username)) {
-      items.push(MovieRecordToModel.toXtreamMovie(r, args.baseUrl, args.username, args.password));
-    }
-  } else {
-    for await (const r of codec.decodeFile(SeriesRecordCodec, args.path, args.username)) {
-      items.push(seriesFromRecord(r));
-    }
-  }
-  return items;
-}
 
 export async function run(args: _BinReadArgs, ctx: WorkerContext): Promise<void> {
-  let items: unknown[];
+  const layout = args.kind === 'movies' ? MOVIE_LAYOUT : SERIES_LAYOUT;
+  const { columns, readRecord } = layout.columns();
+  let count = 0;
   try {
-    items = await decodeAll(args, new CatalogCodec(ctx.syncFiles));
+    await new CatalogCodec(ctx.syncFiles).decodeEach(layout.codec, args.path, args.username, (reader) => {
+      readRecord(reader);
+      count++;
+    });
   } catch {
     const miss: _BinMiss = { type: 'miss' };
     ctx.port.postMessage(miss);
     return;
   }
-  const columns = (args.kind === 'movies' ? MOVIE_COLUMNS : SERIES_COLUMNS) as ColumnLayout<unknown>;
-  for (const { items: sliceItems, last } of slicesOf(items)) {
-    const { slice, transfer } = toColumns(sliceItems, columns);
+  for (const { from, to, last } of sliceBounds(count)) {
+    const { slice, transfer } = columns.slice(from, to);
     const delta: _ChunkDelta = { type: 'delta', columns: slice, last };
     ctx.port.postMessage(delta, transfer);
   }

@@ -3,7 +3,7 @@
 // payload CRC), the records, the footer "CEND", then one uint32 payload offset per record.
 // Every operation closes its file on every exit.
 import type { SyncFile, SyncFilesPort } from '../../../platform/ports';
-import { CATALOG_READ_BUFFER_SIZE, CatalogReader } from './catalog-reader';
+import { CATALOG_LOOKUP_BUFFER_SIZE, CatalogReader } from './catalog-reader';
 import { CatalogWriter } from './catalog-writer';
 import {
   BadFooterException,
@@ -21,6 +21,10 @@ import { ChannelRecordCodec, type ChannelRecord, type RecordCodec } from './reco
 const MAGIC = [0x51, 0x4b, 0x56, 0x58]; // "QKVX"
 const FOOTER = [0x43, 0x45, 0x4e, 0x44]; // "CEND"
 export const FORMAT_VERSION = 2;
+/** Bytes read for a header: enough for the usual user names and hashes (longer ones read on). */
+const HEADER_SPAN = 256;
+/** Validation reads the payload in pieces of at most this many bytes. */
+const VALIDATE_PIECE_SIZE = 64 * 1024;
 
 export interface CatalogHeaderInfo {
   indexOffset: number;
@@ -104,26 +108,38 @@ export class CatalogCodec {
     try {
       const reader = new CatalogReader(file);
       const header = readHeaderAndMeta(reader, codec, expectedUsername ?? null);
-      const payloadEnd = checkLayout(reader, header);
-      reader.seek(header.payloadStart);
-      const crc = new Crc32();
-      reader.attachCrc(crc);
+      const crc = startPayload(reader, header);
       for (let i = 0; i < header.recordCount; i++) yield codec.read(reader);
-      reader.detachCrc();
-      if (reader.position !== payloadEnd) {
-        throw ChecksumMismatchException.ofLength(reader.position - header.payloadStart, header.payloadLength);
-      }
-      if (crc.value !== header.payloadCrc)
-        throw ChecksumMismatchException.ofCrc(crc.value, header.payloadCrc);
+      checkPayloadEnd(reader, header, crc);
     } finally {
       file.close();
     }
   }
 
+  /**
+   * `decodeFile` in one synchronous pass: `readRecord` consumes one record from the reader, once
+   * per record in file order (a record codec's `read`, or a reader of selected fields). Same
+   * checks and exceptions; the length and CRC failures again come after the last record.
+   */
+  async decodeEach<R>(
+    codec: RecordCodec<R>,
+    path: string,
+    expectedUsername: string | null,
+    readRecord: (reader: CatalogReader) => void,
+  ): Promise<void> {
+    return this._withFile(path, (file) => {
+      const reader = new CatalogReader(file);
+      const header = readHeaderAndMeta(reader, codec, expectedUsername);
+      const crc = startPayload(reader, header);
+      for (let i = 0; i < header.recordCount; i++) readRecord(reader);
+      checkPayloadEnd(reader, header, crc);
+    });
+  }
+
   async readHeader<R>(codec: RecordCodec<R>, path: string): Promise<CatalogHeaderInfo> {
     return this._withFile(path, (file) => {
       const { indexOffset, indexLength, recordCount, payloadLength, payloadCrc } = readHeaderAndMeta(
-        new CatalogReader(file),
+        new CatalogReader(file, CATALOG_LOOKUP_BUFFER_SIZE),
         codec,
         null,
       );
@@ -131,22 +147,29 @@ export class CatalogCodec {
     });
   }
 
-  /** Records by number, in request order; numbers outside the file are skipped. Null without index. */
+  /**
+   * Records by number, in request order; numbers outside the file are skipped. Null without index.
+   * Each lookup reads the record's index entry and the next one, then only the record's bytes.
+   */
   async decodeAtIndices<R>(
     codec: RecordCodec<R>,
     path: string,
     indices: readonly number[],
   ): Promise<R[] | null> {
     return this._withFile(path, (file) => {
-      const reader = new CatalogReader(file);
+      const reader = new CatalogReader(file, CATALOG_LOOKUP_BUFFER_SIZE);
       const header = readHeaderAndMeta(reader, codec, null);
       if (header.indexOffset === 0) return null;
       const out: R[] = [];
       for (const n of indices) {
         if (!Number.isInteger(n) || n < 0 || n >= header.recordCount) continue;
-        reader.seek(header.indexOffset + 4 * n);
+        const last = n === header.recordCount - 1;
+        reader.seek(header.indexOffset + 4 * n, last ? 4 : 8);
         const offset = reader.readUint32();
-        reader.seek(header.payloadStart + offset);
+        // The next record's offset (or the payload end) bounds this one; a damaged index only
+        // makes the first read too short or too long, the record is still read byte by byte.
+        const end = last ? header.payloadLength : reader.readUint32();
+        reader.seek(header.payloadStart + offset, end - offset);
         out.push(codec.read(reader));
       }
       return out;
@@ -156,7 +179,9 @@ export class CatalogCodec {
   /** All records of a live-channel file. */
   async decodeFileToList(path: string): Promise<ChannelRecord[]> {
     const out: ChannelRecord[] = [];
-    for await (const record of this.decodeFile(ChannelRecordCodec, path)) out.push(record);
+    await this.decodeEach(ChannelRecordCodec, path, null, (reader) => {
+      out.push(ChannelRecordCodec.read(reader));
+    });
     return out;
   }
 
@@ -164,11 +189,11 @@ export class CatalogCodec {
   async validateFile(path: string, expectedUsername: string): Promise<boolean> {
     try {
       return await this._withFile(path, (file) => {
-        const reader = new CatalogReader(file);
+        const reader = new CatalogReader(file, CATALOG_LOOKUP_BUFFER_SIZE);
         const header = readHeaderAndMeta(reader, ChannelRecordCodec, expectedUsername);
         checkLayout(reader, header);
         const crc = new Crc32();
-        const piece = new Uint8Array(CATALOG_READ_BUFFER_SIZE);
+        const piece = new Uint8Array(VALIDATE_PIECE_SIZE);
         for (let at = header.payloadStart, left = header.payloadLength; left > 0;) {
           const n = file.read(piece.subarray(0, Math.min(left, piece.length)), at);
           if (n === 0) return false;
@@ -198,6 +223,7 @@ function readHeaderAndMeta<R>(
   codec: RecordCodec<R>,
   expectedUsername: string | null,
 ): HeaderAndMeta {
+  reader.seek(0, HEADER_SPAN);
   const magic = reader.readBytes(4);
   if (!MAGIC.every((b, i) => magic[i] === b)) throw new BadMagicException();
   const version = reader.readUint16();
@@ -225,6 +251,24 @@ function readHeaderAndMeta<R>(
   return { indexOffset, indexLength, recordCount, payloadLength, payloadCrc, payloadStart: reader.position };
 }
 
+/** Checks the layout, then stands at the payload start with a fresh CRC attached. */
+function startPayload(reader: CatalogReader, header: HeaderAndMeta): Crc32 {
+  checkLayout(reader, header);
+  reader.seek(header.payloadStart);
+  const crc = new Crc32();
+  reader.attachCrc(crc);
+  return crc;
+}
+
+/** After the last record: the position must be the payload end and the CRC the stored one. */
+function checkPayloadEnd(reader: CatalogReader, header: HeaderAndMeta, crc: Crc32): void {
+  reader.detachCrc();
+  if (reader.position !== header.payloadStart + header.payloadLength) {
+    throw ChecksumMismatchException.ofLength(reader.position - header.payloadStart, header.payloadLength);
+  }
+  if (crc.value !== header.payloadCrc) throw ChecksumMismatchException.ofCrc(crc.value, header.payloadCrc);
+}
+
 /**
  * Checks the file length, the index position and the footer; returns the payload end. An index
  * whose length is not 4 bytes per record also fails: the record count would be unchecked otherwise.
@@ -239,7 +283,7 @@ function checkLayout(reader: CatalogReader, header: HeaderAndMeta): number {
   if (hasIndex && header.indexLength !== 4 * header.recordCount) {
     throw new TruncatedFileException(reader.length, header.indexOffset + 4 * header.recordCount);
   }
-  reader.seek(payloadEnd);
+  reader.seek(payloadEnd, 4);
   const footer = reader.readBytes(4);
   if (!FOOTER.every((b, i) => footer[i] === b)) throw new BadFooterException();
   return payloadEnd;

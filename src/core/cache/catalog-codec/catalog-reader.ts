@@ -1,10 +1,19 @@
-// Consumes the catalog file's primitive encodings from an open file through one 64 KiB buffer.
+// Consumes the catalog file's primitive encodings from an open file through one buffer.
 // No read goes past the end of the file and no allocation is larger than what the file holds.
 import type { SyncFile } from '../../../platform/ports';
 import { UnexpectedEofException } from './catalog-codec-exceptions';
 import type { Crc32 } from './crc32';
 
-export const CATALOG_READ_BUFFER_SIZE = 64 * 1024;
+/** Buffer of sequential reads (see docs/decisions/catalog-reader-buffer.md). */
+export const CATALOG_READ_BUFFER_SIZE = 1024 * 1024;
+/** Buffer of header reads and index lookups, which need a few dozen bytes at a time. */
+export const CATALOG_LOOKUP_BUFFER_SIZE = 4 * 1024;
+
+/** Receives the UTF-8 bytes of one text, possibly in several pieces, then the end of the text. */
+export interface TextSink {
+  append(bytes: Uint8Array, start: number, end: number): void;
+  endText(): void;
+}
 
 const TWO_32 = 2 ** 32;
 const TWO_63 = 2 ** 63;
@@ -21,6 +30,8 @@ export class CatalogReader {
   private _crc: Crc32 | null = null;
   /** First buffered byte the running CRC has not seen yet. */
   private _crcFrom = 0;
+  /** Size of the next refill when smaller than the buffer; 0 for a whole buffer. */
+  private _span = 0;
 
   constructor(
     private readonly _file: SyncFile,
@@ -48,12 +59,17 @@ export class CatalogReader {
     return crc;
   }
 
-  seek(offset: number): void {
+  /**
+   * Moves to `offset` and empties the buffer. `span`, when known, is how many bytes the caller
+   * will read from there: the next refill reads no more than that (later refills are whole).
+   */
+  seek(offset: number, span?: number): void {
     this._feedCrc();
     this._bufferStart = offset;
     this._valid = 0;
     this._pos = 0;
     this._crcFrom = 0;
+    this._span = span !== undefined && span > 0 ? span : 0;
   }
 
   readByte(): number {
@@ -102,13 +118,36 @@ export class CatalogReader {
   }
 
   readString(): string {
-    const length = this.readVarint();
+    const length = this._textLength();
     if (length === 0) return '';
-    if (length > this.length - this.position) throw new UnexpectedEofException();
     if (this._valid - this._pos < length) return decoder.decode(this.readBytes(length));
     const start = this._pos;
     this._pos = start + length;
     return decoder.decode(this._buffer.subarray(start, start + length));
+  }
+
+  /** A string's bytes go to `sink` undecoded. */
+  readStringInto(sink: TextSink): void {
+    let left = this._textLength();
+    while (left > 0) {
+      if (this._pos === this._valid) this._refill();
+      const n = Math.min(left, this._valid - this._pos);
+      sink.append(this._buffer, this._pos, this._pos + n);
+      this._pos += n;
+      left -= n;
+    }
+    sink.endText();
+  }
+
+  /** Reads past a string without decoding it. */
+  skipString(): void {
+    let left = this._textLength();
+    while (left > 0) {
+      if (this._pos === this._valid) this._refill();
+      const n = Math.min(left, this._valid - this._pos);
+      this._pos += n;
+      left -= n;
+    }
   }
 
   readNullableString(): string | null {
@@ -129,12 +168,24 @@ export class CatalogReader {
     return out;
   }
 
+  /** A string's byte length, refused before reading when the file holds fewer bytes. */
+  private _textLength(): number {
+    const length = this.readVarint();
+    if (length > this.length - this.position) throw new UnexpectedEofException();
+    return length;
+  }
+
   private _refill(): void {
     this._feedCrc();
     this._bufferStart += this._valid;
     this._pos = 0;
     this._crcFrom = 0;
-    const wanted = Math.min(this._buffer.length, this.length - this._bufferStart);
+    const wanted = Math.min(
+      this._span || this._buffer.length,
+      this._buffer.length,
+      this.length - this._bufferStart,
+    );
+    this._span = 0;
     this._valid = wanted > 0 ? this._file.read(this._buffer.subarray(0, wanted), this._bufferStart) : 0;
     if (this._valid === 0) throw new UnexpectedEofException();
   }
