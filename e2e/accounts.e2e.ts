@@ -60,7 +60,7 @@ afterAll(async () => {
 test('the accounts list adds an account through the sign-in form', async () => {
   await open('/accounts');
   await expect.poll(() => top().locator('.qp-acc-cell').allInnerTexts()).toEqual(['D\nDemo\nindividual']);
-  expect(await top().locator('.qp-acc-title').innerText()).toBe('Vos Accès IPTV');
+  expect(await top().locator('.qp-screen-title').innerText()).toBe('Vos Accès IPTV');
   await page.screenshot({ path: 'test-results/accounts-list.png' });
 
   await page.keyboard.press('ArrowDown');

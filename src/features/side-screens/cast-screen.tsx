@@ -2,6 +2,7 @@
 import { Focusable } from '../../shared/focus/focusable';
 import { itemFocusKey } from '../../shared/focus/spatial-navigation';
 import { scaffoldMessengerKey } from '../../shared/routing/scaffold-messenger';
+import { Icon } from '../../shared/widgets/icons';
 import { SideScreenScaffold } from './side-screen-scaffold';
 
 const DEVICES = [1, 2, 3];
@@ -18,7 +19,9 @@ export function CastScreen() {
             className="qp-side-item"
             onPress={() => scaffoldMessengerKey.show(`Casting to Device ${n}`)}
           >
-            <span className="qp-side-item-icon">⎚</span>
+            <span className="qp-side-item-icon">
+              <Icon name="cast" size={20} />
+            </span>
             <span className="qp-side-item-text">
               <span className="qp-side-item-title">{`Device ${n}`}</span>
               <span className="qp-side-item-subtitle">Connected</span>

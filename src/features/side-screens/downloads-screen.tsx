@@ -1,4 +1,5 @@
 // Downloads: a fixed placeholder list with progress bars, without data or actions.
+import { Icon } from '../../shared/widgets/icons';
 import { SideScreenScaffold } from './side-screen-scaffold';
 
 const DOWNLOADS = [1, 2, 3, 4, 5];
@@ -11,7 +12,9 @@ export function DownloadsScreen() {
           const percent = n * 20;
           return (
             <div key={n} className="qp-side-item" data-testid={`download-${n}`}>
-              <span className="qp-side-item-icon">↓</span>
+              <span className="qp-side-item-icon">
+                <Icon name="download" size={20} />
+              </span>
               <span className="qp-side-item-text">
                 <span className="qp-side-item-title">{`Download ${n}`}</span>
                 <span

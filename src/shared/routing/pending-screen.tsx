@@ -1,18 +1,15 @@
 // A page that shows only its screen's title, standing in for a screen that is not built yet.
-import { FocusButton } from '../focus/focusable';
+import { BackButton } from '../widgets/back-button';
 import { useConnectivityRedirect } from './connectivity';
-import { rootNavigatorKey } from './navigator';
 
 /** `connectivityRedirect`: the screen it stands for sends the user home on a lost connection. */
 export function pendingScreen(title: string, options: { connectivityRedirect?: boolean } = {}) {
   function PendingScreen() {
     return (
-      <div style={{ padding: 24 }}>
+      <div className="qp-pending-screen">
         {options.connectivityRedirect && <ConnectivityRedirect />}
-        <FocusButton aria-label="Back" autoFocus onPress={() => rootNavigatorKey.pop()}>
-          ←
-        </FocusButton>
-        <h1 style={{ textAlign: 'center', fontSize: 24 }}>{title}</h1>
+        <BackButton autoFocus />
+        <h1 className="qp-pending-screen__title">{title}</h1>
       </div>
     );
   }

@@ -7,8 +7,8 @@ import { AccountNotFound } from '../../../shared/routing/system-info-screen';
 import { useContainer } from '../../../shared/state/react';
 import { Account } from '../data/account';
 import { accountColor, accountInitial, formatExpiry } from './account-display';
-import { Icon, type IconName } from './icons';
-import { Avatar, ScreenHeader } from './screen-header';
+import { Icon, type IconName } from '../../../shared/widgets/icons';
+import { Avatar, ScreenHeader } from '../../../shared/widgets/screen-header';
 import './account-screens.css';
 
 const DETAILS_COLOR_FALLBACK = '#4F8CFF';

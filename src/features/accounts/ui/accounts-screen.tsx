@@ -5,7 +5,7 @@ import { useProvider } from '../../../shared/state/react';
 import { accountsProvider } from '../data/accounts-notifier';
 import type { LoginRouteExtra } from '../../auth/ui/login-screen';
 import { accountColor, accountInitial } from './account-display';
-import { Avatar, ScreenHeader } from './screen-header';
+import { Avatar, ScreenHeader } from '../../../shared/widgets/screen-header';
 import './account-screens.css';
 
 const LIST_COLOR_FALLBACK = '#0099FF';

@@ -1,6 +1,6 @@
 // The application logo; a play icon stands in when the image cannot be loaded.
 import { useState } from 'react';
-import { Icon } from '../../accounts/ui/icons';
+import { Icon } from '../../../shared/widgets/icons';
 import logoUrl from './quillon-logo.svg';
 
 export function BrandLogo({ size }: { size: number }) {

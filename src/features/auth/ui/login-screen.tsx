@@ -7,7 +7,7 @@ import { useRemoteKeys } from '../../../shared/input/remote-keys';
 import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { useContainer } from '../../../shared/state/react';
-import { Icon } from '../../accounts/ui/icons';
+import { Icon } from '../../../shared/widgets/icons';
 import { SIGN_IN_MESSAGE_COLORS, restoreSession, signIn } from '../data/sign-in';
 import { BrandLogo } from './brand-logo';
 import './login-screen.css';

@@ -5,7 +5,7 @@ import { showDialog, useDialog } from '../../../shared/routing/dialog-host';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { Focusable, FocusBoundary } from '../../../shared/focus';
 import { useContainer, useProvider } from '../../../shared/state/react';
-import { Icon } from '../../../shared/widgets/dialogs/icons';
+import { Icon } from '../../../shared/widgets/icons';
 import { parentalControlProvider } from '../data/parental-control-notifier';
 import './parental-control-sheet.css';
 import {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { showDialog, useDialog } from '../../../shared/routing/dialog-host';
 import { Focusable, FocusGroup } from '../../../shared/focus';
 import { useBackHandler } from '../../../shared/routing/navigator';
-import { Icon } from '../../../shared/widgets/dialogs/icons';
+import { Icon } from '../../../shared/widgets/icons';
 
 export const PIN_LENGTH = 4;
 export const PIN_CLOSE_DELAY_MS = 120;
@@ -82,7 +82,7 @@ export function PinDialog({ title }: { title: string }) {
 
   return (
     <div className="qp-pin-dialog" aria-label={title} style={styles.panel}>
-      <Icon name="lock" size={36} color="var(--color-primary, #00D9FF)" />
+      <Icon name="lock-solid" size={36} color="var(--color-primary, #00D9FF)" />
       <h2 style={styles.title}>{title}</h2>
       <div style={styles.dots} data-testid="pin-dots" data-entered={entered}>
         {Array.from({ length: PIN_LENGTH }, (_, i) => (

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { FocusButton, FocusGroup, FocusTextInput, Focusable } from '../../../shared/focus';
 import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
-import { Icon } from '../../accounts/ui/icons';
-import { ScreenHeader } from '../../accounts/ui/screen-header';
+import { Icon } from '../../../shared/widgets/icons';
+import { ScreenHeader } from '../../../shared/widgets/screen-header';
 import '../../accounts/ui/account-screens.css';
 
 const SERVERS = ['External', 'Server 3', 'Server 2'] as const;

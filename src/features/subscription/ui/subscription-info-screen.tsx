@@ -1,8 +1,8 @@
 // The subscription page: an offer banner when opened from an offer, then fixed texts.
 import { FocusButton } from '../../../shared/focus';
 import { useRoute } from '../../../shared/routing/navigator';
-import { Icon } from '../../accounts/ui/icons';
-import { Avatar, ScreenHeader } from '../../accounts/ui/screen-header';
+import { Icon } from '../../../shared/widgets/icons';
+import { Avatar, ScreenHeader } from '../../../shared/widgets/screen-header';
 import { offerBannerFor } from '../data/offer-banner';
 import '../../accounts/ui/account-screens.css';
 
@@ -32,7 +32,7 @@ export function SubscriptionInfoScreen({ offerType }: { offerType?: string }) {
       <ScreenHeader
         title="Subscription info"
         focusKey="subscription-back"
-        icon={<Icon name="person" className="qp-acc-header__icon" />}
+        icon={<Icon name="person" className="qp-screen-header__icon" />}
       />
       <div className="qp-acc-profile">
         <Avatar initial="A" color="#4F8CFF" size={64} />

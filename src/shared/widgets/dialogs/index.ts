@@ -1,4 +1,4 @@
-export { Icon, type IconName } from './icons';
+export { Icon, type IconName } from '../icons';
 export { showSafeDialog } from './safe-dialog';
 export { showTvConfirm } from './tv-confirm';
 export {

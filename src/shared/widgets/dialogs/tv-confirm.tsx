@@ -1,5 +1,5 @@
 // The exit confirmation: "Cancel" is focused first; only "Exit" answers true.
-import { Icon } from './icons';
+import { Icon } from '../icons';
 import { showSafeDialog } from './safe-dialog';
 import { TvDialog } from './tv-dialog';
 
