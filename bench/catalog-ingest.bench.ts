@@ -9,7 +9,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { createMD5 } from 'hash-wasm';
 import { BinaryCatalogWriter } from '../src/core/cache/binary-catalog-writer';
+import { CatalogDownload } from '../src/core/cache/catalog-download';
 import { FeatureSwitches } from '../src/core/config/feature-switches';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { setPlatform } from '../src/platform/ports';
@@ -58,26 +60,73 @@ interface Answer {
   key: string;
 }
 
-async function nodeIngest(platform: NodePlatform, answer: Answer): Promise<void> {
-  const download = `temporary/${path.basename(answer.file)}`;
-  fs.copyFileSync(answer.file, path.join(platform.root, download));
+/** Serves the fixture answers over local HTTP, so downloads take the real streamed path. */
+async function serveAnswers(fixtures: CatalogFixtures): Promise<{ base: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    if (req.method === 'OPTIONS') return void res.end();
+    const file = req.url?.includes('live') ? fixtures.livePath : fixtures.moviesPath;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+/** Main-thread cost of hashing the answer chunk by chunk as a download does (64 KiB chunks). */
+async function chunkHashCost(file: string): Promise<{ totalMs: number; longestMs: number }> {
+  const bytes = fs.readFileSync(file);
+  const md5 = await createMD5();
+  let longestMs = 0;
+  const t0 = performance.now();
+  for (let at = 0; at < bytes.length; at += 65536) {
+    const c0 = performance.now();
+    md5.update(bytes.subarray(at, at + 65536));
+    longestMs = Math.max(longestMs, performance.now() - c0);
+  }
+  md5.digest('hex');
+  return { totalMs: performance.now() - t0, longestMs };
+}
+
+async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): Promise<void> {
   const json = `documents/${answer.key}.json`;
-  const write = (previousHash: string | null) =>
-    BinaryCatalogWriter.writeFromJsonFile(true, json, answer.key, Date.now(), previousHash, download);
+  const download = await CatalogDownload.toTempFile({}, url);
+  const knownHash = CatalogDownload.takeHash(download);
+  if (knownHash === null) throw new Error('the download gave no hash');
+  const write = (previousHash: string | null, hash: string | null) =>
+    BinaryCatalogWriter.writeFromJsonFile(true, json, answer.key, Date.now(), previousHash, download, hash);
 
   // Memory first, before this process holds the answer text or its parse.
-  const { value: first, peakBytes } = await peakAbove(() => write(null));
+  const { value: first, peakBytes } = await peakAbove(() => write(null, knownHash));
   if (first.status !== 'written') throw new Error(`ingest of ${answer.label}: ${first.status}`);
+  if (first.hash !== knownHash) throw new Error('the download hash differs from the file hash');
 
   const parseMs = await (async () => {
     const text = fs.readFileSync(answer.file, 'utf8');
     return timed(RUNS, () => JSON.parse(text));
   })();
-  const ingestMs = await timed(RUNS, () => write(null));
-  const unchangedMs = await timed(RUNS, async () => {
-    const r = await write(first.hash);
-    if (r.status !== 'unchanged') throw new Error(`unchanged: ${r.status}`);
+  const ingestMs = await timed(RUNS, () => write(null, knownHash));
+  const ingestHashingMs = await timed(RUNS, () => write(null, null));
+  const unchanged = (hash: string | null) =>
+    timed(RUNS, async () => {
+      const r = await write(first.hash, hash);
+      if (r.status !== 'unchanged') throw new Error(`unchanged: ${r.status}`);
+    });
+  const unchangedMs = await unchanged(knownHash);
+  const unchangedHashingMs = await unchanged(null);
+  const downloadMs = await timed(RUNS, async () => {
+    const file = await CatalogDownload.toTempFile({}, url);
+    CatalogDownload.takeHash(file);
+    await platform.files.delete(file);
   });
+  const hashing = await chunkHashCost(answer.file);
   const idleWorkerMs = await timed(RUNS, () =>
     platform.workers.run('core/cache/catalog-write.task', {
       kind: 'text',
@@ -90,35 +139,32 @@ async function nodeIngest(platform: NodePlatform, answer: Answer): Promise<void>
     }),
   );
   const binBytes = fs.statSync(path.join(platform.root, BinaryCatalogWriter.binFileFor(json))).size;
+  await platform.files.delete(download);
 
   console.log(
     `catalog-ingest (Node, worker_threads): ${answer.label}, ${mb(answer.bytes)} → ${mb(binBytes)} binary`,
   );
   console.log(`  baseline JSON.parse              ${ms(parseMs)}`);
   console.log(
-    `  ingest (writeFromJsonFile)       ${ms(ingestMs)}  ${ratio(ingestMs, parseMs)}  (target ≤ 1.5×)`,
+    `  ingest (writeFromJsonFile)       ${ms(ingestMs)}  ${ratio(ingestMs, parseMs)}  (target ≤ 1.5×; hash taken during the download)`,
   );
   console.log(
-    `  unchanged answer (hash only)     ${ms(unchangedMs)}  ${ratio(unchangedMs, parseMs)}  (target ≤ 0.2×)`,
+    `  unchanged answer (hash only)     ${ms(unchangedMs)}  ${ratio(unchangedMs, parseMs)}  (target ≤ 0.2×; hash taken during the download)`,
+  );
+  console.log(
+    `  without the download's hash:     ingest ${ratio(ingestHashingMs, parseMs)}, unchanged ${ratio(unchangedHashingMs, parseMs)} (the worker reads and hashes the file)`,
+  );
+  console.log(
+    `  hashing during the download      ${ms(hashing.totalMs)}  of main-thread work in 64 KiB chunks, longest ${hashing.longestMs.toFixed(2)} ms; download ${downloadMs.toFixed(0)} ms over local HTTP`,
   );
   console.log(
     `  peak memory during ingest        ${mb(peakBytes).padStart(11)}  ${(peakBytes / answer.bytes).toFixed(2)}× the file`,
   );
-  console.log(`  (a fresh worker with an empty answer: ${idleWorkerMs.toFixed(1)} ms of each figure above)`);
+  console.log(`  worker start (empty answer)      ${ms(idleWorkerMs)}  (part of the ingest figures)`);
 }
 
-async function chromiumIngest(fixtures: CatalogFixtures): Promise<void> {
+async function chromiumIngest(fixtures: CatalogFixtures, base: string): Promise<void> {
   const { launchBrowser, startTestPages } = await import('../e2e/harness');
-  const answers = http.createServer((req, res) => {
-    res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('access-control-allow-headers', '*');
-    if (req.method === 'OPTIONS') return void res.end();
-    const file = req.url?.includes('live') ? fixtures.livePath : fixtures.moviesPath;
-    res.writeHead(200, { 'content-type': 'application/json' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => answers.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(answers.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
   const pages = await startTestPages();
   try {
@@ -149,8 +195,6 @@ async function chromiumIngest(fixtures: CatalogFixtures): Promise<void> {
   } finally {
     await browser.close();
     await pages.close();
-    answers.closeAllConnections();
-    await new Promise((r) => answers.close(r));
   }
 }
 
@@ -161,23 +205,33 @@ export default async function run(): Promise<void> {
   setPlatform(platform);
   const switchBefore = FeatureSwitches.binaryCatalog;
   FeatureSwitches.binaryCatalog = true;
+  const answers = await serveAnswers(fixtures);
   try {
-    await nodeIngest(platform, {
-      label: `${fixtures.moviesCount} films`,
-      file: fixtures.moviesPath,
-      bytes: fixtures.moviesBytes,
-      key: 'movies_bench',
-    });
-    await nodeIngest(platform, {
-      label: `${fixtures.liveCount} channels`,
-      file: fixtures.livePath,
-      bytes: fixtures.liveBytes,
-      key: 'live_bench',
-    });
+    await nodeIngest(
+      platform,
+      {
+        label: `${fixtures.moviesCount} films`,
+        file: fixtures.moviesPath,
+        bytes: fixtures.moviesBytes,
+        key: 'movies_bench',
+      },
+      `${answers.base}/vod`,
+    );
+    await nodeIngest(
+      platform,
+      {
+        label: `${fixtures.liveCount} channels`,
+        file: fixtures.livePath,
+        bytes: fixtures.liveBytes,
+        key: 'live_bench',
+      },
+      `${answers.base}/live`,
+    );
     if (process.env.SKIP_BROWSER_BENCH === '1')
       console.log('catalog-ingest (Chromium): skipped (SKIP_BROWSER_BENCH=1)');
-    else await chromiumIngest(fixtures);
+    else await chromiumIngest(fixtures, answers.base);
   } finally {
+    await answers.close();
     FeatureSwitches.binaryCatalog = switchBefore;
     fs.rmSync(root, { recursive: true, force: true });
   }
