@@ -69,21 +69,25 @@ test('a worker ended at random points never damages the file under its name', as
 
   const bigAnswer = answer(20_000, 2);
   fs.writeFileSync(abs('temporary/new.json'), bigAnswer);
-  const started = performance.now();
-  const probe = await BinaryCatalogWriter.writeFromJsonFile(
-    true,
-    'documents/movies_probe.json',
-    'movies_c',
-    2,
-    null,
-    'temporary/new.json',
-  );
-  expect(probe.status).toBe('written');
-  const fullRun = performance.now() - started;
+  // The quickest of a few full runs: a kill within it lands before the write can finish.
+  let fullRun = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    const probe = await BinaryCatalogWriter.writeFromJsonFile(
+      true,
+      'documents/movies_probe.json',
+      'movies_c',
+      2,
+      null,
+      'temporary/new.json',
+    );
+    expect(probe.status).toBe('written');
+    fullRun = Math.min(fullRun, performance.now() - started);
+  }
 
   const rnd = seededRandom(7);
   for (let round = 0; round < 8; round++) {
-    const delay = Math.floor(rnd() * fullRun * 0.9);
+    const delay = Math.floor(rnd() * fullRun * 0.8);
     const result = await withWorkersKilledAfter(delay, () =>
       BinaryCatalogWriter.writeFromJsonFile(true, JSON_FILE, 'movies_c', 2, first.hash, 'temporary/new.json'),
     );

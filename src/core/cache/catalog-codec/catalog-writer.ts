@@ -130,21 +130,25 @@ export class CatalogWriter {
       this._buffered = p;
       return;
     }
-    const length = utf8Length(text);
-    this.writeVarint(length);
-    if (length > this._buffer.length) {
-      this.writeRawBytes(encoder.encode(text));
+    // Longer texts go through the native encoder straight into the buffer, after room for the
+    // longest length prefix they can need; a shorter prefix moves the bytes back.
+    const most = 3 * n;
+    const room = varintSize(most);
+    if (room + most > this._buffer.length) {
+      const bytes = encoder.encode(text);
+      this.writeVarint(bytes.length);
+      this.writeRawBytes(bytes);
       return;
     }
-    this._room(length);
+    this._room(room + most);
     const b = this._buffer;
-    const p = this._buffered;
-    if (length === n) {
-      for (let i = 0; i < n; i++) b[p + i] = text.charCodeAt(i);
-    } else {
-      encoder.encodeInto(text, b.subarray(p, p + length));
-    }
-    this._buffered = p + length;
+    const at = this._buffered;
+    const { written } = encoder.encodeInto(text, b.subarray(at + room, at + room + most));
+    const prefix = varintSize(written);
+    if (prefix < room) b.copyWithin(at + prefix, at + room, at + room + written);
+    this._buffered = at;
+    this.writeVarint(written);
+    this._buffered = at + prefix + written;
   }
 
   writeNullableString(text: string | null | undefined): void {
@@ -226,26 +230,9 @@ function checkUnsigned(value: number, what: string): void {
   }
 }
 
-/** Byte length of the UTF-8 form (a lone surrogate becomes the 3-byte replacement character). */
-function utf8Length(text: string): number {
-  const n = text.length;
-  let length = n;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) {
-      length += 1;
-    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        length += 2;
-        i++;
-      } else {
-        length += 2;
-      }
-    } else {
-      length += 2;
-    }
-  }
-  return length;
+/** Bytes of the unsigned LEB128 form of `value`. */
+function varintSize(value: number): number {
+  let size = 1;
+  for (let v = value; v >= 128; v = Math.floor(v / 128)) size++;
+  return size;
 }
