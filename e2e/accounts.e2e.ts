@@ -1,12 +1,10 @@
 // The account screens against the demo backend, keyboard only: the accounts list, adding an
 // account through the sign-in form, the details with "Launch Player", the subscription page.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, type StartedApp } from './app';
-import { launchBrowser } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useApp } from './app';
 
-let browser: Browser;
-let app: StartedApp;
+const suite = useApp();
 let context: BrowserContext;
 let page: Page;
 
@@ -45,16 +43,13 @@ async function signIn(email: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  context = await suite.browser.newContext({ viewport: { width: 1920, height: 1080 } });
   page = await context.newPage();
-  await page.goto(`${app.url}?quillon-debug`);
+  await page.goto(`${suite.app.url}?quillon-debug`);
   await signIn('demo@example.com');
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await app?.close();
 });
 
 test('the accounts list adds an account through the sign-in form', async () => {
@@ -85,7 +80,7 @@ test('the details show server, user name and expiry, never the password, and lau
   await page.keyboard.press('Enter');
   await expect.poll(topRoute).toBe('/account-info');
   const text = await top().innerText();
-  const origin = app.url.replace(/\/$/, '');
+  const origin = suite.app.url.replace(/\/$/, '');
   expect(text).toContain('Account Details');
   expect(text).toContain('INDIVIDUAL');
   expect(text).toMatch(new RegExp(`Server\\s+${origin.replace(/[.]/g, '\\.')}`));
@@ -100,7 +95,7 @@ test('the details show server, user name and expiry, never the password, and lau
   expect(await page.locator('.qp-page').count()).toBe(1);
   expect(await read('appConfigSyncProvider')).toMatchObject({
     host: '127.0.0.1',
-    port: new URL(app.url).port,
+    port: new URL(suite.app.url).port,
     username: 'demo',
     autoPlay: true,
   });

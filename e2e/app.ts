@@ -1,6 +1,9 @@
 // Starts the host in-process for browser tests: demo service on, a small catalogue, the built
 // app from dist/ (built once per run by e2e/global-setup.ts).
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startHost, type HostOptions, type StartedHost } from '../server/host';
+import { launchBrowser } from './harness';
 
 export const SMALL_CATALOGUE = {
   liveCategories: 6,
@@ -35,4 +38,17 @@ export async function startApp(options: HostOptions = {}): Promise<StartedApp> {
     stats: async () => (await fetch(`${host.url}/__demo/stats`)).json(),
     close: () => host.close(),
   };
+}
+
+/** Chromium and the app for the tests of one file: started before them, closed after. */
+export function useApp(options: HostOptions = {}): { readonly browser: Browser; readonly app: StartedApp } {
+  const suite = {} as { browser: Browser; app: StartedApp };
+  beforeAll(async () => {
+    [suite.browser, suite.app] = await Promise.all([launchBrowser(), startApp(options)]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.app?.close();
+  });
+  return suite;
 }

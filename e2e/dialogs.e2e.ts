@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startTestPages, type TestPages } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useTestPages } from './harness';
 
-let browser: Browser;
-let pages: TestPages;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  pages = await startTestPages();
-});
-afterAll(async () => {
-  await browser?.close();
-  await pages?.close();
-});
+const suite = useTestPages();
 
 async function open(): Promise<{ page: Page }> {
-  const page = await browser.newPage();
-  await page.goto(pages.url('/e2e/pages/dialogs.html'));
+  const page = await suite.browser.newPage();
+  await page.goto(suite.pages.url('/e2e/pages/dialogs.html'));
   await page.getByRole('button', { name: 'Quitter' }).waitFor({ timeout: 60_000 });
   await expect.poll(() => focusedText(page)).toBe('Quitter');
   return { page };

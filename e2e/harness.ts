@@ -1,6 +1,7 @@
 // Shared plumbing for browser tests: Debian's Chromium through playwright-core, and a Vite dev
 // server for the test pages under e2e/pages/.
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -45,4 +46,17 @@ export async function startTestPages(): Promise<TestPages> {
   if (!address || typeof address === 'string') throw new Error('vite did not bind');
   const base = `http://127.0.0.1:${address.port}`;
   return { url: (path) => base + path, close: () => server.close() };
+}
+
+/** Chromium and the test pages for the tests of one file: started before them, closed after. */
+export function useTestPages(): { readonly browser: Browser; readonly pages: TestPages } {
+  const suite = {} as { browser: Browser; pages: TestPages };
+  beforeAll(async () => {
+    [suite.browser, suite.pages] = await Promise.all([launchBrowser(), startTestPages()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.pages?.close();
+  });
+  return suite;
 }

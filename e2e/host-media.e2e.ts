@@ -2,13 +2,11 @@
 // catch-up through hls.js, films in the video element; and the relay session in a real browser.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
-import { startApp, type StartedApp } from './app';
+import type { Page } from 'playwright-core';
+import { startApp, useApp, type StartedApp } from './app';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
 
-let browser: Browser;
-let app: StartedApp;
+const suite = useApp();
 let upstream: StartedApp;
 
 const SCRIPTS: Record<string, string> = {
@@ -17,20 +15,16 @@ const SCRIPTS: Record<string, string> = {
 };
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
   upstream = await startApp();
 });
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
   await upstream?.close();
 });
 
 /** A blank page on the host's own origin with the media libraries loaded. */
 async function hostPage(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.route(`${app.host.url}/__e2e/**`, (route) => {
+  const page = await suite.browser.newPage();
+  await page.route(`${suite.app.host.url}/__e2e/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (SCRIPTS[path])
       return route.fulfill({ contentType: 'text/javascript', body: readFileSync(SCRIPTS[path], 'utf8') });
@@ -39,7 +33,7 @@ async function hostPage(): Promise<Page> {
       body: '<!doctype html><video id="v" muted playsinline></video><script src="/__e2e/mpegts.js"></script><script src="/__e2e/hls.js"></script>',
     });
   });
-  await page.goto(`${app.host.url}/__e2e/page.html`);
+  await page.goto(`${suite.app.host.url}/__e2e/page.html`);
   return page;
 }
 
@@ -66,7 +60,7 @@ test('live MPEG-TS decodes through mpegts.js', async () => {
   }, `/${USER}/${PASS}/1`);
   const [first, later] = await framesGrow(page);
   expect(later).toBeGreaterThan(first + 25);
-  expect((await app.stats()).media['live:1'].open).toBe(1);
+  expect((await suite.app.stats()).media['live:1'].open).toBe(1);
   await page.close();
 });
 

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startTestPages, type TestPages } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useTestPages } from './harness';
 
-let browser: Browser;
-let pages: TestPages;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  pages = await startTestPages();
-});
-afterAll(async () => {
-  await browser?.close();
-  await pages?.close();
-});
+const suite = useTestPages();
 
 interface Shown {
   parental: { isEnabled: boolean; unlocked: boolean; hasPin: boolean };
@@ -22,8 +12,8 @@ interface Shown {
 }
 
 async function open(page?: Page): Promise<Page> {
-  page ??= await (await browser.newContext()).newPage();
-  await page.goto(pages.url('/e2e/pages/parental.html'));
+  page ??= await (await suite.browser.newContext()).newPage();
+  await page.goto(suite.pages.url('/e2e/pages/parental.html'));
   await page.getByRole('button', { name: 'Ouvrir le contrôle parental' }).waitFor({ timeout: 60_000 });
   await expect.poll(() => focusedText(page)).toBe('Ouvrir le contrôle parental');
   return page;

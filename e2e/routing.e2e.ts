@@ -1,27 +1,18 @@
 // The navigator, directional focus and the side screens in Chromium, driven by the keyboard.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { captureConsole, launchBrowser, startTestPages, type TestPages } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { captureConsole, useTestPages } from './harness';
 import { LINKS } from './pages/routing-links';
 
-let browser: Browser;
-let pages: TestPages;
-
-beforeAll(async () => {
-  [browser, pages] = await Promise.all([launchBrowser(), startTestPages()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await pages?.close();
-});
+const suite = useTestPages();
 
 const TOP = '.qp-page:not([inert])';
 
 async function open(): Promise<{ context: BrowserContext; page: Page; lines: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
   const lines = captureConsole(page);
-  await page.goto(pages.url('/e2e/pages/routing.html'));
+  await page.goto(suite.pages.url('/e2e/pages/routing.html'));
   await expect.poll(() => focused(page), { timeout: 20_000 }).toBe(LINKS[0]);
   return { context, page, lines };
 }

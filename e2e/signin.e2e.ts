@@ -1,24 +1,14 @@
 // Sign-in against the host's demo backend, keyboard only, in both layouts.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, type StartedApp } from './app';
-import { launchBrowser } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useApp } from './app';
 
 const TV = { width: 1920, height: 1080 };
 const PHONE = { width: 390, height: 844 };
 const STREAMING_PASSWORD = 'demo-pass-1';
 const VERIFY = '/api/v1/auth/verify';
 
-let browser: Browser;
-let app: StartedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = useApp();
 
 interface Session {
   context: BrowserContext;
@@ -26,7 +16,7 @@ interface Session {
 }
 
 async function freshSession(viewport = TV): Promise<Session> {
-  const context = await browser.newContext({ viewport });
+  const context = await suite.browser.newContext({ viewport });
   // Records whether the sign-in form was ever shown in this page.
   await context.addInitScript(() => {
     new MutationObserver(() => {
@@ -41,7 +31,7 @@ async function freshSession(viewport = TV): Promise<Session> {
 /** Opens the app on an empty device: the splash leads to the sign-in form. */
 async function openSignIn(viewport = TV): Promise<Session> {
   const session = await freshSession(viewport);
-  await session.page.goto(`${app.url}?quillon-debug`);
+  await session.page.goto(`${suite.app.url}?quillon-debug`);
   await session.page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
   return session;
 }
@@ -70,7 +60,7 @@ async function message(page: Page): Promise<{ text: string; color: string }> {
   return bar.evaluate((el) => ({ text: el.textContent ?? '', color: getComputedStyle(el).backgroundColor }));
 }
 
-const verifyCount = async () => (await app.stats()).backend[VERIFY] ?? 0;
+const verifyCount = async () => (await suite.app.stats()).backend[VERIFY] ?? 0;
 const accounts = (page: Page) =>
   page.evaluate(() => {
     const q = (window as any).__quillon;
@@ -95,7 +85,7 @@ describe('signing in with the demo account', () => {
       const q = (window as any).__quillon;
       return q.container.read(q.providers.appConfigSyncProvider);
     });
-    expect(config).toMatchObject({ host: '127.0.0.1', port: new URL(app.url).port, username: 'demo' });
+    expect(config).toMatchObject({ host: '127.0.0.1', port: new URL(suite.app.url).port, username: 'demo' });
   });
 
   test('the browser storage holds neither the streaming password nor the answer in plain text', async () => {
@@ -211,7 +201,7 @@ test('the remote walks the four stops and the eye in order; OK on the link opens
     expect(await focused(s.page)).toBe("Don't have an account?Sign up for free");
     const opened = s.context.waitForEvent('page');
     await s.page.keyboard.press('Enter');
-    expect((await opened).url()).toBe(`${app.url}backend`);
+    expect((await opened).url()).toBe(`${suite.app.url}backend`);
 
     await s.page.keyboard.press('ArrowUp');
     await s.page.keyboard.press('ArrowUp');

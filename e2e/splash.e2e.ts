@@ -1,26 +1,17 @@
 // The splash screen of the built app against the host: where it leads, how long it stays, and
 // the offline dialog. Driven by the keyboard only.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, type StartedApp } from './app';
-import { captureConsole, launchBrowser } from './harness';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useApp } from './app';
+import { captureConsole } from './harness';
 
-let browser: Browser;
-let app: StartedApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = useApp();
 
 const DEBUG = '?quillon-debug';
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function newPage(): Promise<{ context: BrowserContext; page: Page; lines: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
   return { context, page, lines: captureConsole(page) };
 }
@@ -47,7 +38,7 @@ function focusedText(page: Page): Promise<string | null> {
 
 test('without a saved account the splash leads to "/login" after at least 3 s', async () => {
   const { context, page } = await newPage();
-  await page.goto(app.url + DEBUG);
+  await page.goto(suite.app.url + DEBUG);
   await page.getByText('NORVANE').waitFor();
   const content = await page.locator('.qp-splash').innerText();
   expect(content).toContain('Advanced Smart Media Player');
@@ -72,7 +63,7 @@ test('without a saved account the splash leads to "/login" after at least 3 s', 
 
 test('with a saved account the splash leads to "/home-advanced"', async () => {
   const { context, page } = await newPage();
-  await page.goto(app.url + DEBUG);
+  await page.goto(suite.app.url + DEBUG);
   await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/login');
   await page.evaluate(async () => {
     const q = (window as any).__quillon;
@@ -99,12 +90,12 @@ test('offline: "No Internet Connection" until Retry finds the connection back', 
   // Load the app, then cut the connection before its start-up reaches the splash.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const settings = await (await fetch(app.url + 'app-settings.json')).text();
+  const settings = await (await fetch(suite.app.url + 'app-settings.json')).text();
   await page.route('**/app-settings.json', async (route) => {
     await held;
     await route.fulfill({ status: 200, contentType: 'application/json', body: settings });
   });
-  await page.goto(app.url + DEBUG, { waitUntil: 'commit' });
+  await page.goto(suite.app.url + DEBUG, { waitUntil: 'commit' });
   await page.waitForLoadState('load');
   await context.setOffline(true);
   release();
@@ -135,7 +126,7 @@ test('offline: "No Internet Connection" until Retry finds the connection back', 
 test('a network report without a working reachability check counts as offline', async () => {
   const { context, page } = await newPage();
   await page.route('**/__reachability', (route) => route.abort('namenotresolved'));
-  await page.goto(app.url + DEBUG);
+  await page.goto(suite.app.url + DEBUG);
   await expect.poll(() => dialogText(page), { timeout: 15_000 }).toContain('No Internet Connection');
   await page.unroute('**/__reachability');
   await expect.poll(() => focusedText(page)).toBe('Retry');

@@ -1,21 +1,11 @@
 // The app's start in Chromium: the start-up marks, the configuration and accounts surviving a
 // reload, and no streaming password in the page's storage in plain text.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startApp, type StartedApp } from './app';
-import { captureConsole, launchBrowser } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './app';
+import { captureConsole } from './harness';
 
-let browser: Browser;
-let app: StartedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = useApp();
 
 const PASSWORD = 'Zq9&stream#pw/?';
 
@@ -29,7 +19,7 @@ type Handle = {
 declare const window: Window & { __quillon?: Handle };
 
 async function opened(page: Page): Promise<void> {
-  await page.goto(`${app.url}?quillon-debug`);
+  await page.goto(`${suite.app.url}?quillon-debug`);
   await page.waitForFunction(() =>
     window.__quillon?.trace.marks.some((m) => m.label === 'FIRST FRAME rendered'),
   );
@@ -75,7 +65,7 @@ function dumpStorage(page: Page): Promise<string> {
 }
 
 test('start-up marks come in order, up to the first frame', async () => {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await suite.browser.newContext()).newPage();
   await opened(page);
   const seen = await labels(page);
   const expected = [
@@ -103,7 +93,7 @@ test('start-up marks come in order, up to the first frame', async () => {
 });
 
 test('the dark theme is selected and Poppins comes from the app itself', async () => {
-  const context = await browser.newContext();
+  const context = await suite.browser.newContext();
   const page = await context.newPage();
   const fontRequests: string[] = [];
   page.on('request', (r) => {
@@ -133,12 +123,12 @@ test('the dark theme is selected and Poppins comes from the app itself', async (
     faces: 1,
   });
   expect(fontRequests.length).toBeGreaterThan(0);
-  expect(fontRequests.every((url) => url.startsWith(app.url))).toBe(true);
+  expect(fontRequests.every((url) => url.startsWith(suite.app.url))).toBe(true);
   await context.close();
 });
 
 test('an empty store gives the default configuration; a stored one and an account survive a reload', async () => {
-  const context = await browser.newContext();
+  const context = await suite.browser.newContext();
   const page = await context.newPage();
   const consoleLines = captureConsole(page);
   await opened(page);
