@@ -8,6 +8,7 @@ import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { useContainer } from '../../../shared/state/react';
 import { Icon } from '../../../shared/widgets/icons';
+import { PasswordToggle } from '../../../shared/widgets/password-toggle';
 import { SIGN_IN_MESSAGE_COLORS, restoreSession, signIn } from '../data/sign-in';
 import { BrandLogo } from './brand-logo';
 import './login-screen.css';
@@ -168,14 +169,12 @@ export function LoginScreen() {
           onChange={(e) => setPassword(e.target.value)}
           onSubmit={() => focusKey(LOGIN)}
         />
-        <Focusable
+        <PasswordToggle
           focusKey={SHOW_PASSWORD}
           className="qp-login__eye"
-          aria-label={showPassword ? 'Hide password' : 'Show password'}
-          onPress={() => setShowPassword((v) => !v)}
-        >
-          <Icon name={showPassword ? 'eye-off' : 'eye'} size={20} />
-        </Focusable>
+          shown={showPassword}
+          onToggle={() => setShowPassword((v) => !v)}
+        />
       </div>
       <FocusButton focusKey={LOGIN} className="qp-login__submit" onPress={() => void login()}>
         {busy ? (

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FocusButton, FocusGroup, FocusTextInput, Focusable } from '../../../shared/focus';
 import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
-import { Icon } from '../../../shared/widgets/icons';
+import { PasswordToggle } from '../../../shared/widgets/password-toggle';
 import { ScreenHeader } from '../../../shared/widgets/screen-header';
 import '../../accounts/ui/account-screens.css';
 
@@ -63,14 +63,12 @@ export function AddProfileScreen() {
               value={password}
               onChange={(e) => setPassword(e.target.value)}
             />
-            <Focusable
+            <PasswordToggle
               focusKey="add-profile-show-password"
               className="qp-acc-icon-button"
-              aria-label={showPassword ? 'Hide password' : 'Show password'}
-              onPress={() => setShowPassword((v) => !v)}
-            >
-              <Icon name={showPassword ? 'eye-off' : 'eye'} size={20} />
-            </Focusable>
+              shown={showPassword}
+              onToggle={() => setShowPassword((v) => !v)}
+            />
           </div>
         </Field>
         <Field caption="Server">
