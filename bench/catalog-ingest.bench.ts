@@ -98,7 +98,8 @@ async function chunkHashCost(file: string): Promise<{ totalMs: number; longestMs
 async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): Promise<void> {
   const json = `documents/${answer.key}.json`;
   const download = await CatalogDownload.toTempFile({}, url);
-  const knownHash = CatalogDownload.takeHash(download);
+  const knownHash = CatalogDownload.hashOf(download);
+  CatalogDownload.forget(download); // passed explicitly below, or not at all
   if (knownHash === null) throw new Error('the download gave no hash');
   const write = (previousHash: string | null, hash: string | null) =>
     BinaryCatalogWriter.writeFromJsonFile(true, json, answer.key, Date.now(), previousHash, download, hash);
@@ -123,7 +124,7 @@ async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): 
   const unchangedHashingMs = await unchanged(null);
   const downloadMs = await timed(RUNS, async () => {
     const file = await CatalogDownload.toTempFile({}, url);
-    CatalogDownload.takeHash(file);
+    CatalogDownload.forget(file);
     await platform.files.delete(file);
   });
   const hashing = await chunkHashCost(answer.file);

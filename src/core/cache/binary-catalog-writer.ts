@@ -6,6 +6,7 @@ import { platform } from '../../platform/ports';
 import { FeatureSwitches } from '../config/feature-switches';
 import { CacheMeta } from './cache-meta';
 import { CacheMetaStore } from './cache-meta-store';
+import { CatalogDownload } from './catalog-download';
 import type { CatalogType } from './catalog-codec/records';
 import {
   CATALOG_WRITE_TASK,
@@ -71,8 +72,8 @@ export class BinaryCatalogWriter {
 
   /**
    * Hashes a downloaded answer and, when `encode` is set and it changed, writes the binary file.
-   * `knownHash` is the download's hash when it was taken on the way in (`CatalogDownload`): an
-   * unchanged answer then costs no worker and no read of the file.
+   * `knownHash` is the download's hash when it was taken on the way in (by default the one
+   * `CatalogDownload` kept for the file): an unchanged answer then costs no worker and no read.
    */
   static async writeFromJsonFile(
     encode: boolean,
@@ -81,7 +82,7 @@ export class BinaryCatalogWriter {
     lastSync: number,
     previousHash: string | null,
     downloaded: string,
-    knownHash: string | null = null,
+    knownHash: string | null = CatalogDownload.hashOf(downloaded),
   ): Promise<CatalogFileWrite> {
     try {
       return await this._serialize(async (): Promise<CatalogFileWrite> => {

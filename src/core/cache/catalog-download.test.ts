@@ -68,12 +68,13 @@ test('a body that keeps trickling past its limit is a time-out and leaves no fil
   expect(await platform.files.list('temporary')).toEqual([]);
 });
 
-test('the hash is taken from the chunks on their way: the same as hashing the file, given once', async () => {
+test('the hash is taken from the chunks on their way: the same as hashing the file, until forgotten', async () => {
   const path = await CatalogDownload.toTempFile({}, `${base}/large`);
   const bytes = await platform.files.readBytes(path);
   expect(bytes.length).toBe(large.length);
-  expect(CatalogDownload.takeHash(path)).toBe(
+  expect(CatalogDownload.hashOf(path)).toBe(
     `${large.length}:${createHash('md5').update(bytes).digest('hex')}`,
   );
-  expect(CatalogDownload.takeHash(path)).toBeNull();
+  CatalogDownload.forget(path);
+  expect(CatalogDownload.hashOf(path)).toBeNull();
 });

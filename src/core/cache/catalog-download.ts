@@ -86,11 +86,14 @@ export const CatalogDownload = {
 
   /**
    * The hash of a file `toTempFile` returned, "<byte count>:<MD5 hex>" as the writer computes it,
-   * taken from the chunks while they were downloaded; null when unknown. Forgets it.
+   * taken from the chunks while they were downloaded; null when unknown.
    */
-  takeHash(path: string): string | null {
-    const hash = hashes.get(path) ?? null;
+  hashOf(path: string): string | null {
+    return hashes.get(path) ?? null;
+  },
+
+  /** Drops the hash kept for a download (its file is gone or moved). */
+  forget(path: string): void {
     hashes.delete(path);
-    return hash;
   },
 };

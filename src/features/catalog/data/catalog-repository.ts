@@ -88,7 +88,6 @@ export class _FileSource implements _RefreshSource {
       now,
       previousHash,
       this._download,
-      CatalogDownload.takeHash(this._download),
     );
     const outcome: _Outcome =
       status === 'unchanged'
@@ -243,7 +242,7 @@ export class CatalogRepository {
         this._apply(key, file, meta, new _FileSource(download)),
       );
     } finally {
-      CatalogDownload.takeHash(download);
+      CatalogDownload.forget(download);
       if (await files.exists(download).catch(() => false))
         await files.delete(download).catch(() => undefined);
     }
