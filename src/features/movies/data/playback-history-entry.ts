@@ -13,15 +13,8 @@ export interface PlaybackHistoryEntryFields {
   metadata: Readonly<Record<string, string>>;
 }
 
-export type PlaybackHistoryEntryJson = {
-  mediaId: string;
-  mediaType: string;
-  title: string;
-  posterUrl: string;
-  positionMs: number;
-  durationMs: number;
+export type PlaybackHistoryEntryJson = Omit<PlaybackHistoryEntryFields, 'lastWatchedAt' | 'metadata'> & {
   lastWatchedAt: string;
-  isFinished: boolean;
   metadata: Record<string, string>;
 };
 
