@@ -17,54 +17,28 @@ export interface ColumnSlice {
 
 /** How a value decodes on its own, as the record reader decodes it. */
 const singleDecoder = new TextDecoder('utf-8');
-/** Joined values: a byte order mark inside is a character like any other. */
-const joinedDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/** Joined values: a byte order mark inside is a character like any other; malformed bytes throw. */
+const joinedDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** Stored values one by one: those that started with a byte order mark lost it already. */
+const storedDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const encoder = new TextEncoder();
 
 /** Below this many bytes a loop copies faster than `Uint8Array.set`. */
 const COPY_LOOP_MAX = 32;
 
-function grown<A extends Uint8Array | Uint32Array | Float64Array>(array: A, needed: number): A {
-  let size = array.length * 2;
-  while (size < needed) size *= 2;
+function resized<A extends Uint8Array | Uint32Array | Float64Array>(array: A, size: number): A {
   const next = new (array.constructor as new (n: number) => A)(size);
-  next.set(array);
+  next.set(array.subarray(0, Math.min(array.length, size)));
   return next;
 }
 
-/** UTF-16 length of well-formed UTF-8 in `bytes[from, end)`, or -1 when it is malformed. */
-function utf16Length(bytes: Uint8Array, from: number, end: number): number {
+/** UTF-16 length of `bytes[from, end)` if it is well-formed UTF-8: one unit per sequence, two for four-byte ones. */
+function unitCount(bytes: Uint8Array, from: number, end: number): number {
   let units = 0;
-  let i = from;
-  while (i < end) {
+  for (let i = from; i < end; i++) {
     const b = bytes[i];
-    if (b < 0x80) {
-      i++;
-      units++;
-      continue;
-    }
-    let extra: number;
-    let low = 0x80;
-    let high = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) extra = 1;
-    else if (b >= 0xe0 && b <= 0xef) {
-      extra = 2;
-      if (b === 0xe0) low = 0xa0;
-      else if (b === 0xed) high = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      extra = 3;
-      if (b === 0xf0) low = 0x90;
-      else if (b === 0xf4) high = 0x8f;
-    } else return -1;
-    if (i + extra >= end) return -1;
-    const second = bytes[i + 1];
-    if (second < low || second > high) return -1;
-    for (let k = 2; k <= extra; k++) {
-      const c = bytes[i + k];
-      if (c < 0x80 || c > 0xbf) return -1;
-    }
-    i += extra + 1;
-    units += extra === 3 ? 2 : 1;
+    if ((b & 0xc0) !== 0x80) units++;
+    if (b >= 0xf0) units++;
   }
   return units;
 }
@@ -78,24 +52,39 @@ export class TextColumn implements TextSink {
   private _bytes = new Uint8Array(64 * 1024);
   private _size = 0;
   private _textStart = 0;
+  /** OR of the current text's bytes: below 0x80 for ASCII. */
+  private _high = 0;
   private _ends: Uint32Array<ArrayBuffer> = new Uint32Array(1024);
   private _lengths: Uint32Array<ArrayBuffer> = new Uint32Array(1024);
   private _count = 0;
+  private _expected = 0;
 
-  get count(): number {
-    return this._count;
+  /** Room for `count` values; the bytes grow by extrapolation from the first values. */
+  reserve(count: number): void {
+    this._expected = count;
+    if (count > this._ends.length) {
+      this._ends = resized(this._ends, count);
+      this._lengths = resized(this._lengths, count);
+    }
   }
 
   append(bytes: Uint8Array, start: number, end: number): void {
     const n = end - start;
-    if (this._size + n > this._bytes.length) this._bytes = grown(this._bytes, this._size + n);
+    if (this._size + n > this._bytes.length) this._growBytes(this._size + n);
     const out = this._bytes;
+    let high = this._high;
+    let at = this._size;
     if (n <= COPY_LOOP_MAX) {
-      let at = this._size;
-      for (let i = start; i < end; i++) out[at++] = bytes[i];
+      for (let i = start; i < end; i++) {
+        const b = bytes[i];
+        out[at++] = b;
+        high |= b;
+      }
     } else {
-      out.set(bytes.subarray(start, end), this._size);
+      out.set(bytes.subarray(start, end), at);
+      for (let i = start; i < end; i++) high |= bytes[i];
     }
+    this._high = high;
     this._size += n;
   }
 
@@ -103,14 +92,16 @@ export class TextColumn implements TextSink {
     const bytes = this._bytes;
     const start = this._textStart;
     const end = this._size;
-    let i = start;
-    while (i < end && bytes[i] < 0x80) i++;
     let length = end - start;
-    if (i < end) {
-      // A leading byte order mark is dropped by the decoder, malformed bytes are replaced: such
-      // a value is decoded on its own.
-      const rest = i === start && startsWithBom(bytes, start, end) ? -1 : utf16Length(bytes, i, end);
-      length = rest < 0 ? this._replaceWithDecoded(start, end) : i - start + rest;
+    if (this._high >= 0x80) {
+      // The decoder drops a leading byte order mark; a value starting inside a sequence could
+      // join the previous one's tail. Both are decoded on their own now. Other malformed
+      // values make their slice's joined decoding fail (see `slice`).
+      const first = bytes[start];
+      length =
+        (first & 0xc0) === 0x80 || startsWithBom(bytes, start, end)
+          ? this._replaceWithDecoded(start, end)
+          : unitCount(bytes, start, end);
     }
     this._push(length);
   }
@@ -120,12 +111,20 @@ export class TextColumn implements TextSink {
     this._push(0);
   }
 
-  /** Values `[from, to)` as one decoded string and their lengths. */
+  /**
+   * Values `[from, to)` as one decoded string and their lengths. When no value starts inside a
+   * sequence and the joined bytes are well-formed, every value is: the counted lengths hold.
+   * Otherwise each value of the slice is decoded on its own.
+   */
   slice(from: number, to: number): { joined: string; lengths: Uint32Array<ArrayBuffer> } {
-    const byteStart = from === 0 ? 0 : this._ends[from - 1];
-    const byteEnd = to === 0 ? 0 : this._ends[to - 1];
-    const joined = joinedDecoder.decode(this._bytes.subarray(byteStart, byteEnd));
     const lengths = this._lengths.slice(from, to);
+    const bytes = this._bytes.subarray(this._byteEnd(from), this._byteEnd(to));
+    let joined: string;
+    try {
+      joined = joinedDecoder.decode(bytes);
+    } catch {
+      return this._sliceOneByOne(from, to);
+    }
     let total = 0;
     for (let k = 0; k < lengths.length; k++) total += lengths[k];
     // Lengths that disagree with the decoded text would cut every later value wrongly.
@@ -133,24 +132,47 @@ export class TextColumn implements TextSink {
     return { joined, lengths };
   }
 
+  private _sliceOneByOne(from: number, to: number): { joined: string; lengths: Uint32Array<ArrayBuffer> } {
+    const parts: string[] = [];
+    const lengths = new Uint32Array(to - from);
+    for (let k = from; k < to; k++) {
+      const text = storedDecoder.decode(this._bytes.subarray(this._byteEnd(k), this._byteEnd(k + 1)));
+      parts.push(text);
+      lengths[k - from] = text.length;
+    }
+    return { joined: parts.join(''), lengths };
+  }
+
+  /** Byte offset where value `k` starts (the end of value k − 1). */
+  private _byteEnd(k: number): number {
+    return k === 0 ? 0 : this._ends[k - 1];
+  }
+
   private _push(length: number): void {
     if (this._count === this._ends.length) {
-      this._ends = grown(this._ends, this._count + 1);
-      this._lengths = grown(this._lengths, this._count + 1);
+      this._ends = resized(this._ends, this._count * 2);
+      this._lengths = resized(this._lengths, this._count * 2);
     }
     this._ends[this._count] = this._size;
     this._lengths[this._count] = length;
     this._count++;
     this._textStart = this._size;
+    this._high = 0;
+  }
+
+  private _growBytes(needed: number): void {
+    const count = this._count;
+    const estimate =
+      count > 0 && this._expected > count ? Math.ceil((this._size / count) * this._expected * 1.05) : 0;
+    this._bytes = resized(this._bytes, Math.max(needed, estimate, Math.ceil(this._bytes.length * 1.5)));
   }
 
   /** Replaces the value's bytes by the well-formed encoding of its decoded text. */
   private _replaceWithDecoded(start: number, end: number): number {
     const text = singleDecoder.decode(this._bytes.subarray(start, end));
     const encoded = encoder.encode(text);
-    if (start + encoded.length > this._bytes.length) {
-      this._bytes = grown(this._bytes, start + encoded.length);
-    }
+    this._size = start;
+    if (start + encoded.length > this._bytes.length) this._growBytes(start + encoded.length);
     this._bytes.set(encoded, start);
     this._size = start + encoded.length;
     return text.length;
@@ -162,8 +184,12 @@ export class NumberColumn {
   private _values: Float64Array<ArrayBuffer> = new Float64Array(1024);
   private _count = 0;
 
+  reserve(count: number): void {
+    if (count > this._values.length) this._values = resized(this._values, count);
+  }
+
   push(value: number): void {
-    if (this._count === this._values.length) this._values = grown(this._values, this._count + 1);
+    if (this._count === this._values.length) this._values = resized(this._values, this._count * 2);
     this._values[this._count++] = value;
   }
 
@@ -180,6 +206,12 @@ export class ColumnSet {
   constructor(texts: readonly string[], numbers: readonly string[]) {
     for (const field of texts) this.texts[field] = new TextColumn();
     for (const field of numbers) this.numbers[field] = new NumberColumn();
+  }
+
+  /** Room for `count` records. */
+  reserve(count: number): void {
+    for (const column of Object.values(this.texts)) column.reserve(count);
+    for (const column of Object.values(this.numbers)) column.reserve(count);
   }
 
   /** Records `[from, to)` and the buffers to transfer with them. */

@@ -17,18 +17,24 @@ export async function run(args: _BinReadArgs, ctx: WorkerContext): Promise<void>
   const { columns, readRecord } = layout.columns();
   let count = 0;
   try {
-    await new CatalogCodec(ctx.syncFiles).decodeEach(layout.codec, args.path, args.username, (reader) => {
-      readRecord(reader);
-      count++;
-    });
+    await new CatalogCodec(ctx.syncFiles).decodeEach(
+      layout.codec,
+      args.path,
+      args.username,
+      (reader) => {
+        readRecord(reader);
+        count++;
+      },
+      // Every record takes at least one byte, whatever the header claims.
+      (header) => columns.reserve(Math.min(header.recordCount, header.payloadLength)),
+    );
+    for (const { from, to, last } of sliceBounds(count)) {
+      const { slice, transfer } = columns.slice(from, to);
+      const delta: _ChunkDelta = { type: 'delta', columns: slice, last };
+      ctx.port.postMessage(delta, transfer);
+    }
   } catch {
     const miss: _BinMiss = { type: 'miss' };
     ctx.port.postMessage(miss);
-    return;
-  }
-  for (const { from, to, last } of sliceBounds(count)) {
-    const { slice, transfer } = columns.slice(from, to);
-    const delta: _ChunkDelta = { type: 'delta', columns: slice, last };
-    ctx.port.postMessage(delta, transfer);
   }
 }

@@ -120,17 +120,20 @@ export class CatalogCodec {
    * `decodeFile` in one synchronous pass: `readRecord` consumes one record from the reader, once
    * per record in file order (a record codec's `read`, or a reader of selected fields). Same
    * checks and exceptions; the length and CRC failures again come after the last record.
+   * `onHeader` sees the header once the layout checks passed, before the first record.
    */
   async decodeEach<R>(
     codec: RecordCodec<R>,
     path: string,
     expectedUsername: string | null,
     readRecord: (reader: CatalogReader) => void,
+    onHeader?: (header: CatalogHeaderInfo) => void,
   ): Promise<void> {
     return this._withFile(path, (file) => {
       const reader = new CatalogReader(file);
       const header = readHeaderAndMeta(reader, codec, expectedUsername);
       const crc = startPayload(reader, header);
+      onHeader?.(header);
       for (let i = 0; i < header.recordCount; i++) readRecord(reader);
       checkPayloadEnd(reader, header, crc);
     });

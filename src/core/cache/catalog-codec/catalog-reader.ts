@@ -4,8 +4,11 @@ import type { SyncFile } from '../../../platform/ports';
 import { UnexpectedEofException } from './catalog-codec-exceptions';
 import type { Crc32 } from './crc32';
 
-/** Buffer of sequential reads (see docs/decisions/catalog-reader-buffer.md). */
-export const CATALOG_READ_BUFFER_SIZE = 1024 * 1024;
+/**
+ * Buffer of sequential reads: 2 MiB, as each OPFS sync-handle read costs a fixed time in Chromium
+ * (docs/decisions/catalog-reader-buffer.md).
+ */
+export const CATALOG_READ_BUFFER_SIZE = 2 * 1024 * 1024;
 /** Buffer of header reads and index lookups, which need a few dozen bytes at a time. */
 export const CATALOG_LOOKUP_BUFFER_SIZE = 4 * 1024;
 
