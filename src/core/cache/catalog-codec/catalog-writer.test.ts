@@ -41,9 +41,10 @@ function expected(text: string): Uint8Array {
 }
 
 test.each([
-  ['42 ASCII characters (one pass)', 'a'.repeat(42)],
-  ['43 ASCII characters (native encoder, prefix shrinks)', 'a'.repeat(43)],
-  ['accents around the one-byte length limit', 'é'.repeat(63) + 'x'],
+  ['ASCII with a one-byte length', 'a'.repeat(127)],
+  ['ASCII with a two-byte length', 'a'.repeat(128)],
+  ['accents just inside the one-byte length', 'é'.repeat(63) + 'x'],
+  ['accents pushing the length to two bytes', 'é'.repeat(64)],
   ['a lone surrogate inside a long text', 'x'.repeat(60) + '\ud83d' + 'y'],
   ['a two-byte length', 'plot '.repeat(400) + '🎬'],
   ['a text larger than the buffer', 'ü'.repeat(3000)],

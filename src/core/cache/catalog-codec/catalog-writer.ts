@@ -92,63 +92,63 @@ export class CatalogWriter {
     this._buffered = p;
   }
 
+  /**
+   * Varint byte length + UTF-8 bytes, in one pass of our own: the length prefix is first sized
+   * for an ASCII text and moved when the bytes turn out longer. (Per-call costs of
+   * `TextEncoder.encodeInto` made it slower than this loop in Chromium for catalogue-sized texts.)
+   */
   writeString(text: string): void {
     const n = text.length;
-    // Short texts (at most 126 UTF-8 bytes, so a one-byte length) are written in one pass.
-    if (n <= 42) {
-      this._room(1 + 3 * n);
-      const b = this._buffer;
-      const start = this._buffered;
-      let p = start + 1;
-      for (let i = 0; i < n; i++) {
-        let c = text.charCodeAt(i);
-        if (c < 0x80) {
-          b[p++] = c;
-        } else if (c < 0x800) {
-          b[p++] = 0xc0 | (c >> 6);
-          b[p++] = 0x80 | (c & 0x3f);
-        } else {
-          if (c >= 0xd800 && c <= 0xdfff) {
-            const d = c <= 0xdbff && i + 1 < n ? text.charCodeAt(i + 1) : 0;
-            if (d >= 0xdc00 && d <= 0xdfff) {
-              c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-              i++;
-              b[p++] = 0xf0 | (c >> 18);
-              b[p++] = 0x80 | ((c >> 12) & 0x3f);
-              b[p++] = 0x80 | ((c >> 6) & 0x3f);
-              b[p++] = 0x80 | (c & 0x3f);
-              continue;
-            }
-            c = 0xfffd; // a lone surrogate
-          }
-          b[p++] = 0xe0 | (c >> 12);
-          b[p++] = 0x80 | ((c >> 6) & 0x3f);
-          b[p++] = 0x80 | (c & 0x3f);
-        }
-      }
-      b[start] = p - start - 1;
-      this._buffered = p;
-      return;
-    }
-    // Longer texts go through the native encoder straight into the buffer, after room for the
-    // longest length prefix they can need; a shorter prefix moves the bytes back.
     const most = 3 * n;
-    const room = varintSize(most);
-    if (room + most > this._buffer.length) {
+    if (most + 5 > this._buffer.length) {
       const bytes = encoder.encode(text);
       this.writeVarint(bytes.length);
       this.writeRawBytes(bytes);
       return;
     }
-    this._room(room + most);
+    this._room(most + 5);
     const b = this._buffer;
     const at = this._buffered;
-    const { written } = encoder.encodeInto(text, b.subarray(at + room, at + room + most));
-    const prefix = varintSize(written);
-    if (prefix < room) b.copyWithin(at + prefix, at + room, at + room + written);
-    this._buffered = at;
-    this.writeVarint(written);
-    this._buffered = at + prefix + written;
+    const guess = varintSize(n);
+    const start = at + guess;
+    let p = start;
+    for (let i = 0; i < n; i++) {
+      let c = text.charCodeAt(i);
+      if (c < 0x80) {
+        b[p++] = c;
+      } else if (c < 0x800) {
+        b[p++] = 0xc0 | (c >> 6);
+        b[p++] = 0x80 | (c & 0x3f);
+      } else {
+        if (c >= 0xd800 && c <= 0xdfff) {
+          const d = c <= 0xdbff && i + 1 < n ? text.charCodeAt(i + 1) : 0;
+          if (d >= 0xdc00 && d <= 0xdfff) {
+            c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+            i++;
+            b[p++] = 0xf0 | (c >> 18);
+            b[p++] = 0x80 | ((c >> 12) & 0x3f);
+            b[p++] = 0x80 | ((c >> 6) & 0x3f);
+            b[p++] = 0x80 | (c & 0x3f);
+            continue;
+          }
+          c = 0xfffd; // a lone surrogate
+        }
+        b[p++] = 0xe0 | (c >> 12);
+        b[p++] = 0x80 | ((c >> 6) & 0x3f);
+        b[p++] = 0x80 | (c & 0x3f);
+      }
+    }
+    const length = p - start;
+    const prefix = varintSize(length);
+    if (prefix !== guess) b.copyWithin(at + prefix, start, p);
+    let v = length;
+    let q = at;
+    while (v > 127) {
+      b[q++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    b[q] = v;
+    this._buffered = at + prefix + length;
   }
 
   writeNullableString(text: string | null | undefined): void {
