@@ -104,8 +104,8 @@ export default async function run(): Promise<void> {
   // 60 random records through the index.
   const rnd = seededRandom(7);
   const indices = Array.from({ length: 60 }, () => Math.floor(rnd() * fixtures.moviesCount));
-  await codec.decodeAtIndices(MovieRecordCodec, bin, indices);
-  const atMs = await timed(15, () => codec.decodeAtIndices(MovieRecordCodec, bin, indices));
+  const atFirstMs = await timed(1, () => codec.decodeAtIndices(MovieRecordCodec, bin, indices));
+  const atMs = await timed(200, () => codec.decodeAtIndices(MovieRecordCodec, bin, indices));
 
   console.log(
     `catalog-decode: ${fixtures.moviesCount} films, answer ${(fixtures.moviesBytes / 1e6).toFixed(1)} MB, binary ${(binBytes / 1e6).toFixed(1)} MB`,
@@ -117,7 +117,9 @@ export default async function run(): Promise<void> {
   console.log(
     `  longest main-thread stall         ${fmt(lag.max / 1e6)}  (event-loop delay during the decodes)`,
   );
-  console.log(`  decodeAtIndices, 60 random        ${fmt(atMs)}  ${ratio(atMs, parseMs)}  (target ≤ 0.001×)`);
+  console.log(
+    `  decodeAtIndices, 60 random        ${fmt(atMs)}  ${ratio(atMs, parseMs)}  (target ≤ 0.001×; median of 200 calls, the first ${fmt(atFirstMs)})`,
+  );
   fs.rmSync(root, { recursive: true, force: true });
 }
 

@@ -21,6 +21,19 @@ export interface TextSink {
 const TWO_32 = 2 ** 32;
 const TWO_63 = 2 ** 63;
 const decoder = new TextDecoder('utf-8');
+/** Up to this many bytes, an ASCII text is built by hand faster than the decoder's call costs. */
+const SHORT_TEXT = 8;
+
+/** The ASCII text of `bytes[start, end)`, or '' when a byte is not ASCII. */
+function asciiText(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let i = start; i < end; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) return '';
+    text += String.fromCharCode(b);
+  }
+  return text;
+}
 
 export class CatalogReader {
   /** File length when the reader was created. */
@@ -126,7 +139,10 @@ export class CatalogReader {
     if (this._valid - this._pos < length) return decoder.decode(this.readBytes(length));
     const start = this._pos;
     this._pos = start + length;
-    return decoder.decode(this._buffer.subarray(start, start + length));
+    return (
+      (length <= SHORT_TEXT && asciiText(this._buffer, start, start + length)) ||
+      decoder.decode(this._buffer.subarray(start, start + length))
+    );
   }
 
   /** A string's bytes go to `sink` undecoded. */
