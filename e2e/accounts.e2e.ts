@@ -135,20 +135,32 @@ test('the add-profile form asks for every field, then confirms and closes', asyn
   await open('/add-profile');
   expect(await focused()).toBe('Profile Name');
   const walk: Array<string | null | undefined> = [];
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 7; i++) {
     walk.push(await focused());
     await page.keyboard.press('ArrowDown');
   }
   walk.push(await focused());
+  // The eye beside the password is a stop of its own; from the choices Down goes on to the URL.
   expect(walk).toEqual([
     'Profile Name',
     'Username',
     'Password',
+    'Show password',
     'External',
     'URL',
     'ADD PROFILE',
     'ADD PROFILE',
   ]);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowRight');
+  expect(await focused()).toBe('Server 3');
+  await page.keyboard.press('ArrowUp');
+  expect(await focused()).toBe('Show password');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
+  expect(await focused()).toBe('Back');
+  for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowDown');
+  expect(await focused()).toBe('ADD PROFILE');
   await page.keyboard.press('Enter');
   expect(await page.locator('.qp-message-bar').innerText()).toBe('Please fill all fields');
 

@@ -9,4 +9,5 @@ export {
   type FocusTextInputProps,
   type FocusableProps,
 } from './focusable';
+export { useFocusOrder } from './focus-order';
 export { currentFocusKey, focusKey, focusScope, initFocus, itemFocusKey } from './spatial-navigation';

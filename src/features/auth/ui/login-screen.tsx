@@ -2,8 +2,7 @@
 // layout (branding beside the card) from 760 pixels of width, a phone layout (one column) below.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backendClient } from '../../../core/backend/backend-client';
-import { FocusButton, FocusTextInput, Focusable, currentFocusKey, focusKey } from '../../../shared/focus';
-import { useRemoteKeys } from '../../../shared/input/remote-keys';
+import { FocusButton, FocusTextInput, Focusable, focusKey, useFocusOrder } from '../../../shared/focus';
 import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { useContainer } from '../../../shared/state/react';
@@ -109,14 +108,7 @@ export function LoginScreen() {
     }
   }, [container, email, password]);
 
-  useRemoteKeys((key) => {
-    if (key !== 'up' && key !== 'down') return false;
-    const at = FOCUS_ORDER.indexOf(currentFocusKey());
-    if (at < 0) return false;
-    const next = FOCUS_ORDER[at + (key === 'down' ? 1 : -1)];
-    if (next) focusKey(next);
-    return true;
-  });
+  useFocusOrder(FOCUS_ORDER);
 
   const openSignUp = () => {
     const client = backendClient();

@@ -1,7 +1,7 @@
 // The add-profile form. It checks that every field is filled and confirms; nothing is stored,
 // and the server choice has no effect.
 import { useState } from 'react';
-import { FocusButton, FocusGroup, FocusTextInput, Focusable } from '../../../shared/focus';
+import { FocusButton, FocusGroup, FocusTextInput, Focusable, useFocusOrder } from '../../../shared/focus';
 import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { PasswordToggle } from '../../../shared/widgets/password-toggle';
@@ -9,6 +9,20 @@ import { ScreenHeader } from '../../../shared/widgets/screen-header';
 import '../../accounts/ui/account-screens.css';
 
 const SERVERS = ['External', 'Server 3', 'Server 2'] as const;
+const SERVER_CHOICES = 'add-profile-servers';
+const serverKey = (choice: string) => `add-profile-server-${choice}`;
+/** Up and Down walk the stops in this order; Left and Right move between the server choices. */
+const FOCUS_ORDER = [
+  'add-profile-back',
+  'add-profile-name',
+  'add-profile-username',
+  'add-profile-password',
+  'add-profile-show-password',
+  SERVER_CHOICES,
+  'add-profile-url',
+  'add-profile-submit',
+];
+const stopOf = (key: string) => (key.startsWith(serverKey('')) ? SERVER_CHOICES : key);
 
 export function AddProfileScreen() {
   const [name, setName] = useState('');
@@ -17,6 +31,7 @@ export function AddProfileScreen() {
   const [url, setUrl] = useState('');
   const [server, setServer] = useState<string>(SERVERS[0]);
   const [showPassword, setShowPassword] = useState(false);
+  useFocusOrder(FOCUS_ORDER, stopOf);
 
   const add = () => {
     if ([name, username, password, url].some((v) => v === '')) {
@@ -72,11 +87,15 @@ export function AddProfileScreen() {
           </div>
         </Field>
         <Field caption="Server">
-          <FocusGroup className="qp-acc-choices" focusKey="add-profile-servers">
+          <FocusGroup
+            className="qp-acc-choices"
+            focusKey={SERVER_CHOICES}
+            preferredChildFocusKey={serverKey(server)}
+          >
             {SERVERS.map((choice) => (
               <Focusable
                 key={choice}
-                focusKey={`add-profile-server-${choice}`}
+                focusKey={serverKey(choice)}
                 className={`qp-acc-choice${choice === server ? ' is-selected' : ''}`}
                 aria-label={choice}
                 onPress={() => setServer(choice)}
