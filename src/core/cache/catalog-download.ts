@@ -73,7 +73,8 @@ export const CatalogDownload = {
           : undefined,
       });
       if (response.status !== 200) throw new HttpStatusError(response.status);
-      if (md5) hashes.set(path, `${hashed}:${md5.digest('hex')}`);
+      // Kept only when the hashed bytes are the bytes written (an adapter may not report chunks).
+      if (md5 && hashed === response.bytes) hashes.set(path, `${hashed}:${md5.digest('hex')}`);
       return path;
     } catch (error) {
       await files.delete(path).catch(() => undefined);
