@@ -64,7 +64,7 @@ export function AccountInfoScreen({ account }: { account: Account }) {
         </dl>
         <FocusButton
           focusKey="account-info-launch"
-          className="qp-acc-wide-button"
+          className="qp-acc-wide-button qp-acc-wide-button--account"
           style={{ background: color }}
           autoFocus
           onPress={() => void launch()}
