@@ -28,6 +28,8 @@ interface DecodeRun {
   parseMs: number;
   setupMs: number;
   decodeMs: number;
+  againMs: number;
+  workerMs: number;
   payloads: Array<[number, boolean]>;
   first: unknown;
   longestTaskMs: number;
@@ -102,10 +104,19 @@ test('films decode on a Web Worker over OPFS into the cumulative payloads', asyn
     const decodeMs = performance.now() - t0;
     await new Promise((r) => setTimeout(r, 50));
     observer.disconnect();
+    // Once more with the worker's modules loaded, and a worker that does nothing.
+    t0 = performance.now();
+    for await (const p of BinaryChunkedReader.movies(BinaryCatalogWriter.binFileFor(json), config)) void p;
+    const againMs = performance.now() - t0;
+    t0 = performance.now();
+    await BinaryChunkedReader.live('documents/none.bin', config);
+    const workerMs = performance.now() - t0;
     return {
       parseMs,
       setupMs,
       decodeMs,
+      againMs,
+      workerMs,
       payloads,
       first,
       longestTaskMs: Math.max(0, ...tasks),
@@ -128,6 +139,7 @@ test('films decode on a Web Worker over OPFS into the cumulative payloads', asyn
     `catalog-decode (Chromium, Web Worker + OPFS): ${FILMS} films, ${(fixtures.moviesBytes / 1e6).toFixed(1)} MB\n` +
       `  baseline JSON.parse           ${run.parseMs.toFixed(1)} ms\n` +
       `  full decode to models         ${run.decodeMs.toFixed(1)} ms  ${ratio(run.decodeMs)}×  (target ≤ 0.7×)\n` +
+      `  the same, second run          ${run.againMs.toFixed(1)} ms  ${ratio(run.againMs)}×  (worker start alone ${run.workerMs.toFixed(1)} ms)\n` +
       `  longest main-thread task      ${run.longestTaskMs.toFixed(1)} ms  (${run.longTasks} tasks over 50 ms)\n` +
       `  (ingest used to build the file: ${run.setupMs.toFixed(1)} ms)`,
   );
