@@ -16,7 +16,7 @@ export function BackButton({
   return (
     <FocusButton
       focusKey={focusKey}
-      className={className ? `qp-back ${className}` : 'qp-back'}
+      className={className ? `qp-icon-button ${className}` : 'qp-icon-button'}
       aria-label="Back"
       autoFocus={autoFocus}
       onPress={() => rootNavigatorKey.pop()}

@@ -80,7 +80,7 @@ export function AddProfileScreen() {
             />
             <PasswordToggle
               focusKey="add-profile-show-password"
-              className="qp-acc-icon-button"
+              className="qp-icon-button"
               shown={showPassword}
               onToggle={() => setShowPassword((v) => !v)}
             />
