@@ -10,6 +10,7 @@ import { MovieRecordToModel, seriesFromRecord } from './binary-chunked-reader-ad
 import { MOVIE_LAYOUT, SERIES_LAYOUT, type ChunkedLayout } from './binary-chunked-reader-layouts';
 import { sliceBounds } from './binary-chunked-reader-protocol';
 import { CatalogCodec } from './catalog-codec/catalog-codec';
+import { CatalogCodecException } from './catalog-codec/catalog-codec-exceptions';
 import type { CatalogWriter } from './catalog-codec/catalog-writer';
 import {
   ChannelRecordCodec,
@@ -200,6 +201,50 @@ describe('column decoding', () => {
     for await (const r of codec.decodeFile(recordCodec, path)) out.push(model(r));
     return out;
   }
+
+  test.each([
+    ['films', MOVIE_LAYOUT, MovieRecordCodec, Array.from({ length: 4 }, (_, i) => movie(i))],
+    [
+      'series',
+      SERIES_LAYOUT,
+      SeriesRecordCodec,
+      [
+        { ...movie(1), cast: null },
+        { ...movie(2), cast: 'a' },
+      ],
+    ],
+  ] as const)(
+    'damaged %s files: the column reader fails as the record decoder does, with codec exceptions',
+    async (_l, layout, recordCodec, records) => {
+      const p = platform.files.path('documents', 'damaged-columns.bin');
+      await codec.encodeToFile(recordCodec as RecordCodec<unknown>, p, records, 'u', '', 0);
+      const abs = path.join(platform.root, p);
+      const original = fs.readFileSync(abs);
+      const outcome = async (read: () => Promise<unknown>) => {
+        try {
+          await read();
+          return 'ok';
+        } catch (e) {
+          return e instanceof CatalogCodecException
+            ? e.constructor.name
+            : `not a codec exception: ${String(e)}`;
+        }
+      };
+      const damaged = [
+        ...Array.from({ length: original.length }, (_, n) => original.subarray(0, n)),
+        ...Array.from({ length: original.length }, (_, at) => {
+          const bytes = Buffer.from(original);
+          bytes[at] ^= 0xff;
+          return bytes;
+        }),
+      ];
+      for (const bytes of damaged) {
+        fs.writeFileSync(abs, bytes);
+        const expected = await outcome(() => viaRecords(recordCodec as RecordCodec<unknown>, p, (r) => r));
+        expect(await outcome(() => viaColumns(layout as ChunkedLayout<unknown>, p))).toBe(expected);
+      }
+    },
+  );
 
   test('films and series read through columns equal the record decoder and the adapters', async () => {
     const { baseUrl, username, password } = settings;

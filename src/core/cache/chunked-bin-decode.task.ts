@@ -25,8 +25,9 @@ export async function run(args: _BinReadArgs, ctx: WorkerContext): Promise<void>
         readRecord(reader);
         count++;
       },
-      // Every record takes at least one byte, whatever the header claims.
-      (header) => columns.reserve(Math.min(header.recordCount, header.payloadLength)),
+      // A film or series record takes at least ten bytes: a damaged count cannot make the
+      // columns larger than the file.
+      (header) => columns.reserve(Math.min(header.recordCount, Math.floor(header.payloadLength / 10))),
     );
     for (const { from, to, last } of sliceBounds(count)) {
       const { slice, transfer } = columns.slice(from, to);

@@ -80,6 +80,7 @@ async function readEveryWay(bytes: Uint8Array, recordCodec: RecordCodec<unknown>
     drain(codec.decodeFile(recordCodec, p)),
     codec.readHeader(recordCodec, p),
     codec.decodeAtIndices(recordCodec, p, [0, 1, 2, 3, 4, 5, 1_000_000]),
+    codec.decodeEach(recordCodec, p, USER, (reader) => void recordCodec.read(reader)),
   ]);
   for (const outcome of outcomes) {
     if (outcome.status === 'rejected' && !(outcome.reason instanceof CatalogCodecException)) {
