@@ -33,6 +33,7 @@ interface DecodeRun {
   payloads: Array<[number, boolean]>;
   first: unknown;
   longestTaskMs: number;
+  longestGapMs: number;
   longTasks: number;
 }
 
@@ -94,6 +95,14 @@ test('films decode on a Web Worker over OPFS into the cumulative payloads', asyn
       tasks.push(...list.getEntries().map((e) => e.duration)),
     );
     observer.observe({ type: 'longtask' });
+    // The longest time the page's thread did not get to a 1 ms timer, long tasks or not.
+    let lastTick = performance.now();
+    let longestGapMs = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longestGapMs = Math.max(longestGapMs, now - lastTick);
+      lastTick = now;
+    }, 1);
     const payloads: Array<[number, boolean]> = [];
     let first: unknown = null;
     t0 = performance.now();
@@ -104,6 +113,7 @@ test('films decode on a Web Worker over OPFS into the cumulative payloads', asyn
     const decodeMs = performance.now() - t0;
     await new Promise((r) => setTimeout(r, 50));
     observer.disconnect();
+    clearInterval(ticker);
     // Once more with the worker's modules loaded, and a worker that does nothing.
     t0 = performance.now();
     for await (const p of BinaryChunkedReader.movies(BinaryCatalogWriter.binFileFor(json), config)) void p;
@@ -120,6 +130,7 @@ test('films decode on a Web Worker over OPFS into the cumulative payloads', asyn
       payloads,
       first,
       longestTaskMs: Math.max(0, ...tasks),
+      longestGapMs,
       longTasks: tasks.length,
     };
   }, pages.url('/player_api.php'));
@@ -140,7 +151,7 @@ test('films decode on a Web Worker over OPFS into the cumulative payloads', asyn
       `  baseline JSON.parse           ${run.parseMs.toFixed(1)} ms\n` +
       `  full decode to models         ${run.decodeMs.toFixed(1)} ms  ${ratio(run.decodeMs)}×  (target ≤ 0.7×)\n` +
       `  the same, second run          ${run.againMs.toFixed(1)} ms  ${ratio(run.againMs)}×  (worker start alone ${run.workerMs.toFixed(1)} ms)\n` +
-      `  longest main-thread task      ${run.longestTaskMs.toFixed(1)} ms  (${run.longTasks} tasks over 50 ms)\n` +
+      `  longest main-thread task      ${run.longestTaskMs.toFixed(1)} ms  (${run.longTasks} tasks over 50 ms; longest gap between 1 ms timer ticks ${run.longestGapMs.toFixed(1)} ms)\n` +
       `  (ingest used to build the file: ${run.setupMs.toFixed(1)} ms)`,
   );
 });
