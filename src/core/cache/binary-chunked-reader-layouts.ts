@@ -15,8 +15,11 @@ export interface ChunkedLayout<T> {
   readonly codec: RecordCodec<unknown>;
   /** Fresh columns and the function reading one record from the reader into them. */
   columns(): { columns: ColumnSet; readRecord: (reader: CatalogReader) => void };
-  /** The builder appending a slice's models to `out`. */
-  builder(config: Credentials): (slice: ColumnSlice, out: T[]) => void;
+  /**
+   * The builder of one read: for each slice in turn, a step function appending up to `max` of the
+   * slice's models to `out`, true once the slice is done.
+   */
+  builder(config: Credentials): (slice: ColumnSlice) => (out: T[], max: number) => boolean;
 }
 
 export const MOVIE_LAYOUT: ChunkedLayout<XtreamMovie> = {
@@ -46,7 +49,7 @@ export const MOVIE_LAYOUT: ChunkedLayout<XtreamMovie> = {
   },
   builder({ baseUrl, username, password }) {
     const streamUrl = movieStreamUrls(baseUrl, username, password);
-    return (slice, out) => {
+    return (slice) => {
       const ext = new TextCursor(slice, 'ext');
       const name = new TextCursor(slice, 'name');
       const streamIcon = new TextCursor(slice, 'streamIcon');
@@ -57,22 +60,26 @@ export const MOVIE_LAYOUT: ChunkedLayout<XtreamMovie> = {
       const duration = new TextCursor(slice, 'duration');
       const plot = new TextCursor(slice, 'plot');
       const { streamId: ids, added } = slice.numbers;
-      for (let i = 0; i < slice.count; i++) {
-        const streamId = ids[i];
-        out.push({
-          streamId,
-          name: name.next(),
-          streamIcon: streamIcon.next(),
-          categoryId: categoryId.next(),
-          rating: rating.next(),
-          genre: genre.next(),
-          releaseDate: releaseDate.next(),
-          duration: duration.next(),
-          plot: plot.next(),
-          streamUrl: streamUrl(streamId, ext.next()),
-          added: added[i],
-        });
-      }
+      let i = 0;
+      return (out, max) => {
+        for (const end = Math.min(slice.count, i + max); i < end; i++) {
+          const streamId = ids[i];
+          out.push({
+            streamId,
+            name: name.next(),
+            streamIcon: streamIcon.next(),
+            categoryId: categoryId.next(),
+            rating: rating.next(),
+            genre: genre.next(),
+            releaseDate: releaseDate.next(),
+            duration: duration.next(),
+            plot: plot.next(),
+            streamUrl: streamUrl(streamId, ext.next()),
+            added: added[i],
+          });
+        }
+        return i === slice.count;
+      };
     };
   },
 };
@@ -104,7 +111,7 @@ export const SERIES_LAYOUT: ChunkedLayout<XtreamSeries> = {
     return { columns, readRecord };
   },
   builder() {
-    return (slice, out) => {
+    return (slice) => {
       const name = new TextCursor(slice, 'name');
       const cover = new TextCursor(slice, 'cover');
       const categoryId = new TextCursor(slice, 'categoryId');
@@ -112,18 +119,22 @@ export const SERIES_LAYOUT: ChunkedLayout<XtreamSeries> = {
       const plot = new TextCursor(slice, 'plot');
       const cast = new TextCursor(slice, 'cast');
       const { seriesId: ids, lastModified } = slice.numbers;
-      for (let i = 0; i < slice.count; i++) {
-        out.push({
-          seriesId: ids[i],
-          name: name.next(),
-          cover: cover.next(),
-          categoryId: categoryId.next(),
-          rating: rating.next(),
-          plot: plot.next(),
-          lastModified: lastModified[i],
-          cast: cast.next(),
-        });
-      }
+      let i = 0;
+      return (out, max) => {
+        for (const end = Math.min(slice.count, i + max); i < end; i++) {
+          out.push({
+            seriesId: ids[i],
+            name: name.next(),
+            cover: cover.next(),
+            categoryId: categoryId.next(),
+            rating: rating.next(),
+            plot: plot.next(),
+            lastModified: lastModified[i],
+            cast: cast.next(),
+          });
+        }
+        return i === slice.count;
+      };
     };
   },
 };

@@ -189,10 +189,12 @@ describe('column decoding', () => {
       readRecord(reader);
       count++;
     });
-    const append = layout.builder(settings);
+    const rebuild = layout.builder(settings);
     const out: T[] = [];
-    for (const { from, to } of sliceBounds(count))
-      append(structuredClone(columns.slice(from, to).slice), out);
+    for (const { from, to } of sliceBounds(count)) {
+      const step = rebuild(structuredClone(columns.slice(from, to).slice));
+      while (!step(out, 7));
+    }
     return out;
   }
 

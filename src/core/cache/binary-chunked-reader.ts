@@ -13,6 +13,20 @@ import type { _BinReadArgs, _BinReadMessage, _LiveBinArgs } from './binary-chunk
 
 const LIVE_TASK = 'core/cache/live-bin-decode.task';
 const CHUNKED_TASK = 'core/cache/chunked-bin-decode.task';
+/** Models rebuilt from a slice per main-thread task (a few milliseconds of work). */
+const REBUILD_PART = 5000;
+
+/** Resolves in a later task of the event loop: a message, which no timer clamping delays. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 export const BinaryChunkedReader = {
   async live(binFile: string, config: XtreamConfig): Promise<IptvChannel[] | null> {
@@ -85,7 +99,7 @@ async function* _readChunked<T>(
       notify();
     });
 
-  const append = layout.builder(args);
+  const rebuild = layout.builder(args);
   const accumulated: T[] = [];
   try {
     for (;;) {
@@ -99,7 +113,9 @@ async function* _readChunked<T>(
         continue;
       }
       if (message.type === 'miss') return;
-      append(message.columns, accumulated);
+      // The slice is rebuilt in parts, letting the page run in between.
+      const step = rebuild(message.columns);
+      while (!step(accumulated, REBUILD_PART)) await nextTask();
       yield ChunkedPayload.of(accumulated.slice(), message.last);
       if (message.last) return;
     }
