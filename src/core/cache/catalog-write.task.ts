@@ -53,7 +53,7 @@ async function readAndHash(
   path: string,
   hash: boolean,
 ): Promise<{ bytes: Uint8Array; md5: string | null }> {
-  const file = await files.open(path);
+  const file = await files.open(path, { readOnly: true });
   try {
     const bytes = new Uint8Array(file.size());
     const md5 = hash ? await createMD5() : null;
