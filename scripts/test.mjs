@@ -25,11 +25,18 @@ if (!only || only === 'browser') {
       console.error('\nREQUIRE_BROWSER=1 but no Chromium was found (install chromium or set CHROMIUM_PATH)');
       process.exit(1);
     }
-    console.log('\n!!!!!! BROWSER TESTS SKIPPED: no Chromium found (install chromium or set CHROMIUM_PATH) !!!!!!');
+    console.log(
+      '\n!!!!!! BROWSER TESTS SKIPPED: no Chromium found (install chromium or set CHROMIUM_PATH) !!!!!!',
+    );
   } else {
-    run('browser tests (Chromium: conformance and end-to-end)', 'npx', ['vitest', 'run', '-c', 'vitest.browser.config.ts'], {
-      ...process.env,
-      CHROMIUM_PATH: chromium,
-    });
+    run(
+      'browser tests (Chromium: conformance and end-to-end)',
+      'npx',
+      ['vitest', 'run', '-c', 'vitest.browser.config.ts'],
+      {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+      },
+    );
   }
 }

@@ -8,7 +8,10 @@ describe('redact', () => {
       'GET http://h:80/player_api.php?username=u&password=***&action=get_live_streams',
     ],
     ['http://h:80/movie/user/pw123/55.mp4', 'http://h:80/movie/user/***/55.mp4'],
-    ['http://h/timeshift/u/p/60/12/2024-01-01:10-00.m3u8', 'http://h/timeshift/u/***/60/12/2024-01-01:10-00.m3u8'],
+    [
+      'http://h/timeshift/u/p/60/12/2024-01-01:10-00.m3u8',
+      'http://h/timeshift/u/***/60/12/2024-01-01:10-00.m3u8',
+    ],
     ['Authorization: Bearer abcDEF123', 'Authorization: Bearer ***'],
     ['{"email":"a@b.c","password":"hunter2"}', '{"email":"a@b.c","password":"***"}'],
     ['http://user:pw@host/x', 'http://user:***@host/x'],

@@ -281,7 +281,8 @@ export class Element<T> {
 
   _notifierBuild(): T {
     if (!this.notifier) {
-      const create = this._override?.createNotifier ?? (this.provider as NotifierProvider<Notifier<T>, T>)._create;
+      const create =
+        this._override?.createNotifier ?? (this.provider as NotifierProvider<Notifier<T>, T>)._create;
       this.notifier = create() as Notifier<T>;
       this.notifier._attach(this);
     }

@@ -4,7 +4,13 @@ import { ProviderContainer, type Readable } from './container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
@@ -17,7 +23,10 @@ export function useContainer(): ProviderContainer {
 /** The provider's current value; the component re-renders when it changes. */
 export function useProvider<T>(source: Readable<T>): T {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(source, onChange), [container, source]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(source, onChange),
+    [container, source],
+  );
   const snapshot = useCallback(() => container.read(source), [container, source]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
