@@ -1,6 +1,6 @@
 // Real media of the demo provider over HTTP on loopback: paced live TS, faulty channels, Range,
 // catch-up playlists, the HLS film and images.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startHost, type StartedHost } from '../host';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from './accounts';
 import { TsLoop } from '../media/ts-loop';
@@ -22,6 +22,29 @@ beforeAll(async () => {
 afterAll(() => host.close());
 
 const stats = async () => (await (await fetch(`${host.url}/__demo/stats`)).json()) as any;
+
+const firstPcr = (packets: Uint8Array[]) => packets.map(inspect).find((i) => i.pcr !== null)!.pcr! / 300;
+
+/**
+ * Whole packets in order: sync bytes in place, continuity counters unbroken per PID, the
+ * programme clock only moving forward. Answers the PCRs seen.
+ */
+function checkContinuous(bytes: Uint8Array): number[] {
+  const packets = splitPackets(bytes.subarray(0, bytes.length - (bytes.length % 188)));
+  const counters = new Map<number, number>();
+  const pcrs: number[] = [];
+  for (const p of packets) {
+    const { pid, hasPayload, pcr } = inspect(p);
+    const previous = counters.get(pid);
+    if (hasPayload && previous !== undefined) expect(p[3] & 0x0f).toBe((previous + 1) & 0x0f);
+    if (hasPayload) counters.set(pid, p[3] & 0x0f);
+    if (pcr !== null) {
+      if (pcrs.length > 0) expect(pcr).toBeGreaterThan(pcrs.at(-1)!);
+      pcrs.push(pcr);
+    }
+  }
+  return pcrs;
+}
 
 /** Reads a stream for `ms`, noting when each byte count arrived. */
 async function readFor(url: string, ms: number) {
@@ -63,15 +86,7 @@ describe('live channels', () => {
       expect((await stats()).media['live:1'].open).toBeGreaterThanOrEqual(1);
       const { response, bytes, receivedBetween } = await read;
       expect(response.headers.get('content-type')).toBe('video/mp2t');
-      // Whole packets, in order: sync bytes in place, continuity counters unbroken per PID.
-      const packets = splitPackets(bytes.subarray(0, bytes.length - (bytes.length % 188)));
-      const counters = new Map<number, number>();
-      for (const p of packets) {
-        const { pid, hasPayload } = inspect(p);
-        const previous = counters.get(pid);
-        if (hasPayload && previous !== undefined) expect(p[3] & 0x0f).toBe((previous + 1) & 0x0f);
-        if (hasPayload) counters.set(pid, p[3] & 0x0f);
-      }
+      checkContinuous(bytes);
       // After the first-second burst, bytes arrive at the stream's own rate.
       const rate = receivedBetween(1500, 4000) / 2.5;
       expect(rate / bytesPerSecond).toBeGreaterThan(0.6);
@@ -80,6 +95,26 @@ describe('live channels', () => {
       expect((await stats()).media['live:1'].open).toBe(0);
     },
   );
+
+  test('the stream stays continuous and real-time across the end of the loop', async () => {
+    // A host whose live clock began 1.5 s before the end of the first repetition.
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now - (loop.durationMs - 1500));
+    const late = await startHost({ port: 0, demo: true, catalogue: { channels: 10, films: 5, series: 2 } });
+    clock.mockRestore();
+    try {
+      const { bytes, receivedBetween } = await readFor(`${late.url}/${USER}/${PASS}/1`, 4000);
+      const pcrs = checkContinuous(bytes);
+      const loopEndPcr = (firstPcr(loop.packets) + loop.durationTicks) * 300;
+      expect(pcrs[0]).toBeLessThan(loopEndPcr);
+      expect(pcrs.at(-1)!).toBeGreaterThan(loopEndPcr + 27_000_000);
+      const rate = receivedBetween(1500, 4000) / 2.5;
+      expect(rate / bytesPerSecond).toBeGreaterThan(0.6);
+      expect(rate / bytesPerSecond).toBeLessThan(1.5);
+    } finally {
+      await late.close();
+    }
+  });
 
   test('the frozen channel stops sending but keeps the connection open', async () => {
     const { bytes, ended, receivedBetween } = await readFor(`${host.url}/${USER}/${PASS}/3`, 3500);
