@@ -173,6 +173,9 @@ test('an empty store gives the default configuration; a stored one and an accoun
   const storage = await dumpStorage(page);
   expect(storage).toContain('saved_accounts');
   expect(storage).toContain('m3u_url');
+  // The key that seals protected entries is kept in IndexedDB and cannot be read out.
+  expect(storage).toContain('[CryptoKey extractable=false]');
+  expect(storage).not.toContain('[CryptoKey extractable=true]');
   for (const form of [PASSWORD, encodeURIComponent(PASSWORD), JSON.stringify(PASSWORD).slice(1, -1)]) {
     expect(storage).not.toContain(form);
     expect(consoleLines.join('\n')).not.toContain(form);
