@@ -92,6 +92,26 @@ test('start-up marks come in order, up to the first frame', async () => {
   await page.context().close();
 });
 
+test('the start-up report is written once, 20 s after start, with the marks and the frame counts', async () => {
+  const context = await suite.browser.newContext();
+  const page = await context.newPage();
+  const lines = captureConsole(page);
+  await page.clock.install();
+  await opened(page);
+  const reports = () => lines.filter((l) => l.includes('STARTUP TRACE'));
+  await page.clock.runFor(15_000);
+  expect(reports()).toEqual([]);
+  await page.clock.runFor(6_000);
+  await expect.poll(() => reports().length).toBe(1);
+  const [report] = reports();
+  expect(report).toContain('StartupTrace');
+  expect(report).toMatch(/ ms \| rss -?\d+ kB \| main \| FIRST FRAME rendered\n/);
+  expect(report).toMatch(/total=\d+ {2}>16ms=\d+ {2}>100ms=\d+ {2}>500ms=\d+ {2}>1000ms=\d+/);
+  await page.clock.runFor(30_000);
+  expect(reports()).toHaveLength(1);
+  await context.close();
+});
+
 test('the dark theme is selected and Poppins comes from the app itself', async () => {
   const context = await suite.browser.newContext();
   const page = await context.newPage();
