@@ -177,3 +177,31 @@ test('the add-profile form asks for every field, then confirms and closes', asyn
   expect(await page.locator('.qp-message-bar').innerText()).toBe('Profile added successfully');
   await expect.poll(topRoute).toBe('/home-advanced');
 });
+
+/** The stop drawn as focused on the top page, and whether its highlight is visible. */
+const focusedStop = () =>
+  page.evaluate(() => {
+    const el = document.querySelector('.qp-page:not([inert]) .qp-focused');
+    if (!el) return null;
+    const s = getComputedStyle(el);
+    const drawn = (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+    return { label: el.getAttribute('aria-label') ?? el.textContent, drawn };
+  });
+
+test.each([
+  ['/accounts', '/home-advanced', ['Back', 'Demo', 'Reseller Demo', 'Connecter un autre compte']],
+  ['/system-info/1', '/home-advanced', ['Back', 'Launch Player']],
+  ['/subscription-info', '/home-advanced', ['Back', 'Edit', 'Renew']],
+])('%s: the arrows reach every control, each highlighted; OK on Back leaves', async (path, back, stops) => {
+  await open(path);
+  const seen = new Map<string, boolean>();
+  for (const key of ['', ...'Up Up Down Right Right Down Down Left Left Up Up Up'.split(' ')]) {
+    if (key) await page.keyboard.press(`Arrow${key}`);
+    const stop = await focusedStop();
+    if (stop?.label) seen.set(stop.label, (seen.get(stop.label) ?? true) && stop.drawn);
+  }
+  expect(Object.fromEntries(seen)).toEqual(Object.fromEntries(stops.map((s) => [s, true])));
+  expect((await focusedStop())?.label).toBe('Back');
+  await page.keyboard.press('Enter');
+  await expect.poll(topRoute).toBe(back);
+});
