@@ -235,3 +235,31 @@ test.each([
     await s.context.close();
   }
 });
+
+test('the layout follows the width: phone below 760, television from 760; sizes step at 700 and 1400', async () => {
+  const s = await openSignIn({ width: 1400, height: 900 });
+  try {
+    // [window width, layout, measured element, its width]
+    const steps: Array<[number, 'tv' | 'phone', string, number | null]> = [
+      [699, 'phone', '.qp-login__content', 420],
+      [700, 'phone', '.qp-login__content', 520],
+      [759, 'phone', '.qp-login__content', 520],
+      [760, 'tv', '.qp-login__card', null],
+      [1399, 'tv', '.qp-login__card', 440],
+      [1400, 'tv', '.qp-login__card', 520],
+    ];
+    for (const [width, layout, selector, size] of steps) {
+      await s.page.setViewportSize({ width, height: 900 });
+      const form = s.page.locator('[data-testid=login-form]');
+      await expect
+        .poll(() => form.getAttribute('class'), { message: `${width}` })
+        .toContain(`qp-login--${layout}`);
+      if (size !== null) {
+        const box = await s.page.locator(selector).boundingBox();
+        expect(Math.round(box!.width), `${selector} at ${width}`).toBe(size);
+      }
+    }
+  } finally {
+    await s.context.close();
+  }
+});
