@@ -207,6 +207,12 @@ describe('against scripted answers', () => {
     ],
     ['401 without message', 401, {}, { kind: 'error', message: 'Invalid credentials.', goHome: false }],
     [
+      '403 without message',
+      403,
+      { success: false },
+      { kind: 'error', message: 'Account disabled. Contact your reseller.', goHome: false },
+    ],
+    [
       'no access',
       200,
       { success: true, user },
