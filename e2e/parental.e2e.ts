@@ -109,7 +109,7 @@ test('switching on with a wrong PIN, then the right one, then "Verrouiller maint
   expect((await shown(page)).parental).toEqual({ isEnabled: true, unlocked: false, hasPin: true });
 });
 
-test('the keypad: arrows and OK press keys, a fifth digit is ignored, Backspace removes one, Back cancels', async () => {
+test('the keypad: arrows and OK press keys, a fifth digit is ignored, Backspace removes one; Back, "Annuler" and a tap outside cancel', async () => {
   const page = await open();
   await openSheet(page);
   await choose(page, 'Définir un code PIN');
@@ -127,6 +127,17 @@ test('the keypad: arrows and OK press keys, a fifth digit is ignored, Backspace 
   await expect.poll(() => pinDialog(page).count()).toBe(0);
   expect(await sheet(page).count()).toBe(1);
 
+  // "Annuler", reached with the arrows, cancels too.
+  await choose(page, 'Définir un code PIN');
+  await pinDialog(page).waitFor();
+  for (let i = 0; i < 6 && (await focusedText(page)) !== 'Annuler'; i++)
+    await page.keyboard.press('ArrowDown');
+  expect(await focusedText(page)).toBe('Annuler');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => pinDialog(page).count()).toBe(0);
+  expect(await sheet(page).count()).toBe(1);
+  expect((await shown(page)).parental.hasPin).toBe(false);
+
   // Four digits close the dialog; the fifth press lands nowhere and the PIN has four digits.
   await choose(page, 'Définir un code PIN');
   await expect
@@ -135,6 +146,13 @@ test('the keypad: arrows and OK press keys, a fifth digit is ignored, Backspace 
   await page.keyboard.type('12345');
   await typePin(page, 'Confirmez votre code PIN', '1234');
   await expect.poll(() => messageBar(page).textContent()).toBe('Code PIN défini avec succès.');
+
+  // A tap outside the PIN dialog closes it without a PIN; the sheet stays.
+  await choose(page, 'Changer le code PIN');
+  await expect.poll(() => pinDialog(page).getAttribute('aria-label')).toBe("Entrez l'ancien code PIN");
+  await page.mouse.click(5, 5);
+  await expect.poll(() => pinDialog(page).count()).toBe(0);
+  expect(await sheet(page).count()).toBe(1);
 });
 
 test('after a reload: locked, history and favourites back, no PIN in clear', async () => {
