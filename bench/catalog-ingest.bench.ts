@@ -8,7 +8,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createMD5 } from 'hash-wasm';
 import { BinaryCatalogWriter } from '../src/core/cache/binary-catalog-writer';
 import { CatalogDownload } from '../src/core/cache/catalog-download';
@@ -38,20 +39,61 @@ async function timed(runs: number, body: () => Promise<unknown> | unknown): Prom
   return median(times);
 }
 
-/** Peak resident memory above the level before `body`, sampled every 5 ms from the main thread. */
-async function peakAbove<T>(body: () => Promise<T>): Promise<{ value: T; peakBytes: number }> {
+/**
+ * Peak memory of one ingest, measured in a fresh process so memory an earlier run left mapped
+ * cannot hide it: the process's peak resident size during the write (which covers the worker)
+ * minus its resident size just before.
+ */
+function peakInFreshProcess(root: string, args: PeakArgs): number {
+  const child = spawnSync(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      PEAK_FLAG,
+      JSON.stringify({ root, ...args }),
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (child.status !== 0) throw new Error(`peak memory run failed (${child.status})`);
+  return (JSON.parse(child.stdout.trim().split('\n').pop() ?? '') as { peakBytes: number }).peakBytes;
+}
+
+interface PeakArgs {
+  json: string;
+  key: string;
+  download: string;
+  hash: string;
+}
+
+async function peakChild(options: PeakArgs & { root: string }): Promise<void> {
+  setPlatform(createNodePlatform({ root: options.root }));
+  FeatureSwitches.binaryCatalog = true;
   (globalThis as { gc?: () => void }).gc?.();
   const before = process.memoryUsage().rss;
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-  try {
-    const value = await body();
-    peak = Math.max(peak, process.memoryUsage().rss);
-    return { value, peakBytes: peak - before };
-  } finally {
-    clearInterval(sampler);
-  }
+  const maxBefore = process.resourceUsage().maxRSS * 1024;
+  let sampled = before;
+  const sampler = setInterval(() => (sampled = Math.max(sampled, process.memoryUsage().rss)), 5);
+  const r = await BinaryCatalogWriter.writeFromJsonFile(
+    true,
+    options.json,
+    options.key,
+    Date.now(),
+    null,
+    options.download,
+    options.hash,
+  );
+  clearInterval(sampler);
+  if (r.status !== 'written') throw new Error(`ingest: ${r.status}`);
+  // The start-up peak (module loading) may stand above the ingest's; then only samples count.
+  const maxAfter = process.resourceUsage().maxRSS * 1024;
+  const peak = Math.max(maxAfter > maxBefore ? maxAfter : 0, sampled, process.memoryUsage().rss);
+  console.log(JSON.stringify({ peakBytes: peak - before }));
 }
+
+const PEAK_FLAG = '--peak-memory';
 
 interface Answer {
   label: string;
@@ -104,9 +146,14 @@ async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): 
   const write = (previousHash: string | null, hash: string | null) =>
     BinaryCatalogWriter.writeFromJsonFile(true, json, answer.key, Date.now(), previousHash, download, hash);
 
-  // Memory first, before this process holds the answer text or its parse.
-  const { value: first, peakBytes } = await peakAbove(() => write(null, knownHash));
+  const first = await write(null, knownHash);
   if (first.status !== 'written') throw new Error(`ingest of ${answer.label}: ${first.status}`);
+  const peakBytes = peakInFreshProcess(platform.root, {
+    json,
+    key: answer.key,
+    download,
+    hash: knownHash,
+  });
   if (first.hash !== knownHash) throw new Error('the download hash differs from the file hash');
 
   const parseMs = await (async () => {
@@ -159,7 +206,7 @@ async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): 
     `  hashing during the download      ${ms(hashing.totalMs)}  of main-thread work in 64 KiB chunks, longest ${hashing.longestMs.toFixed(2)} ms; download ${downloadMs.toFixed(0)} ms over local HTTP`,
   );
   console.log(
-    `  peak memory during ingest        ${mb(peakBytes).padStart(11)}  ${(peakBytes / answer.bytes).toFixed(2)}× the file`,
+    `  peak memory during ingest        ${mb(peakBytes).padStart(11)}  ${(peakBytes / answer.bytes).toFixed(2)}× the file (fresh process)`,
   );
   console.log(`  worker start (empty answer)      ${ms(idleWorkerMs)}  (part of the ingest figures)`);
 }
@@ -238,4 +285,7 @@ export default async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (process.argv[2] === PEAK_FLAG) await peakChild(JSON.parse(process.argv[3] ?? '{}'));
+  else await run();
+}
