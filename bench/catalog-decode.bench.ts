@@ -1,6 +1,7 @@
 // Decoding benchmarks: a whole film file to models through `BinaryChunkedReader.movies` (worker,
 // all payloads) and `decodeAtIndices` of 60 random records, each as a ratio to a bare
-// `JSON.parse` of the same server answer measured in the same process.
+// `JSON.parse` of the same server answer measured in the same process. Then the full decode
+// inside Chromium (Web Worker + OPFS) with the longest main-thread task during the load.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +20,8 @@ import {
 import type { XtreamConfig } from '../src/core/net/xtream-config';
 import { createNodePlatform } from '../src/platform/node';
 import { setPlatform } from '../src/platform/ports';
-import { generateCatalogFixtures, seededRandom } from './fixtures/generate-catalog';
+import { generateCatalogFixtures, seededRandom, type CatalogFixtures } from './fixtures/generate-catalog';
+import { serveAnswers } from './fixtures/serve-answers';
 
 const RUNS = 3;
 
@@ -121,6 +123,39 @@ export default async function run(): Promise<void> {
     `  decodeAtIndices, 60 random        ${fmt(atMs)}  ${ratio(atMs, parseMs)}  (target ≤ 0.001×; median of 200 calls, the first ${fmt(atFirstMs)})`,
   );
   fs.rmSync(root, { recursive: true, force: true });
+
+  if (process.env.SKIP_BROWSER_BENCH === '1')
+    console.log('catalog-decode (Chromium): skipped (SKIP_BROWSER_BENCH=1)');
+  else await chromiumDecode(fixtures);
+}
+
+async function chromiumDecode(fixtures: CatalogFixtures): Promise<void> {
+  const { launchBrowser, startTestPages } = await import('../e2e/harness');
+  const answers = await serveAnswers(fixtures);
+  const browser = await launchBrowser();
+  const pages = await startTestPages();
+  try {
+    const page = await browser.newPage();
+    await page.goto(pages.url('/e2e/pages/catalog-browser.html'));
+    await page.waitForFunction(() => window.catalogBrowser !== undefined, undefined, { timeout: 60_000 });
+    const r = await page.evaluate(([u, runs]) => window.catalogBrowser!.decode(u, runs), [
+      `${answers.base}/vod`,
+      RUNS,
+    ] as const);
+    if (r.items !== fixtures.moviesCount) throw new Error(`Chromium decode gave ${r.items} items`);
+    console.log(`catalog-decode (Chromium, Web Worker + OPFS): ${fixtures.moviesCount} films`);
+    console.log(`  baseline JSON.parse               ${fmt(r.parseMs)}`);
+    console.log(
+      `  full decode to models (worker)    ${fmt(r.decodeMs)}  ${ratio(r.decodeMs, r.parseMs)}  (target ≤ 0.7×)`,
+    );
+    console.log(
+      `  longest main-thread task          ${fmt(r.longTaskMs)}  (long-task entries; largest 5 ms timer gap ${r.gapMs.toFixed(1)} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await pages.close();
+    await answers.close();
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

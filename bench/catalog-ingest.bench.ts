@@ -4,8 +4,6 @@
 // the ingest as a multiple of the file size. Then the same ingest inside Chromium (Web Worker +
 // OPFS) with the longest main-thread task during the load.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -17,6 +15,7 @@ import { FeatureSwitches } from '../src/core/config/feature-switches';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { setPlatform } from '../src/platform/ports';
 import { generateCatalogFixtures, type CatalogFixtures } from './fixtures/generate-catalog';
+import { serveAnswers } from './fixtures/serve-answers';
 
 const RUNS = 3;
 
@@ -100,26 +99,6 @@ interface Answer {
   file: string;
   bytes: number;
   key: string;
-}
-
-/** Serves the fixture answers over local HTTP, so downloads take the real streamed path. */
-async function serveAnswers(fixtures: CatalogFixtures): Promise<{ base: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('access-control-allow-headers', '*');
-    if (req.method === 'OPTIONS') return void res.end();
-    const file = req.url?.includes('live') ? fixtures.livePath : fixtures.moviesPath;
-    res.writeHead(200, { 'content-type': 'application/json' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
-    },
-  };
 }
 
 /** Main-thread cost of hashing the answer chunk by chunk as a download does (64 KiB chunks). */

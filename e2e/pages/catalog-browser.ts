@@ -1,6 +1,6 @@
 // Binary catalogue files in the browser: written by the writer's Web Worker and read back by the
 // chunked readers' Web Workers, both through OPFS sync access handles. The test and the ingest
-// benchmark call `window.catalogBrowser`.
+// benchmarks call `window.catalogBrowser`.
 import { BinaryCatalogWriter } from '../../src/core/cache/binary-catalog-writer';
 import { BinaryChunkedReader } from '../../src/core/cache/binary-chunked-reader';
 import { CatalogDownload } from '../../src/core/cache/catalog-download';
@@ -166,7 +166,6 @@ const catalogBrowser = {
       unchangedTimes.push(performance.now() - t0);
       if (result.status !== 'unchanged') throw new Error(`unchanged: ${result.status}`);
     }
-    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
     return {
       bytes,
       parseMs: median(parseTimes),
@@ -176,6 +175,54 @@ const catalogBrowser = {
       gapMs,
     };
   },
+
+  /**
+   * Decode benchmark: downloads the film answer `url` into OPFS, times JSON.parse, writes the
+   * binary file once, then times `BinaryChunkedReader.movies` over all payloads.
+   */
+  async decode(url: string, runs: number) {
+    const files = freshPlatform().files;
+    const download = await CatalogDownload.toTempFile({}, url);
+    const parseTimes: number[] = [];
+    {
+      const text = await files.readText(download);
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        JSON.parse(text);
+        parseTimes.push(performance.now() - t0);
+      }
+    }
+    const json = files.path('documents', 'movies_bench.json');
+    const written = await BinaryCatalogWriter.writeFromJsonFile(
+      true,
+      json,
+      'movies_bench',
+      0,
+      null,
+      download,
+    );
+    if (written.status !== 'written') throw new Error(`writer: ${written.status}`);
+    const decodeTimes: number[] = [];
+    let items = 0;
+    let longTaskMs = 0;
+    let gapMs = 0;
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const watched = await watchMainThread(async () => {
+        for await (const p of BinaryChunkedReader.movies(
+          BinaryCatalogWriter.binFileFor(json),
+          config('bench'),
+        ))
+          items = p.items.length;
+      });
+      decodeTimes.push(performance.now() - t0 - 60);
+      longTaskMs = Math.max(longTaskMs, watched.longTaskMs);
+      gapMs = Math.max(gapMs, watched.gapMs);
+    }
+    return { items, parseMs: median(parseTimes), decodeMs: median(decodeTimes), longTaskMs, gapMs };
+  },
 };
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
 
 window.catalogBrowser = catalogBrowser;
