@@ -193,6 +193,19 @@ describe('AppConfigNotifier', () => {
     expect(container.read(appConfigSyncProvider).host).toBe('stored');
   });
 
+  test('the synchronous view gives the defaults while the first load runs and after it failed', async () => {
+    await p.prefs.setString('host', 'stored');
+    p.prefs.getBool = async () => {
+      throw new Error('store unavailable');
+    };
+    const container = new ProviderContainer();
+    expect(container.read(appConfigSyncProvider)).toBe(AppConfig.defaults);
+    await flush();
+    expect(container.read(appConfigProvider).kind).toBe('error');
+    expect(container.read(appConfigSyncProvider)).toBe(AppConfig.defaults);
+    expect(container.read(xtreamConfigProvider)).toMatchObject({ baseUrl: '', apiBase: '', password: '' });
+  });
+
   test('save goes through loading (previous value readable) and rebuilds the Xtream view', async () => {
     const container = new ProviderContainer();
     container.read(appConfigProvider);
