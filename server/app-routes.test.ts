@@ -61,3 +61,30 @@ test('the first stdout line of the command line is the address', async () => {
   child.kill('SIGTERM');
   expect(first).toMatch(/^Quillon host listening on http:\/\/127\.0\.0\.1:\d+$/);
 });
+
+test('the app settings carry the backend, token and system key the host was started with', async () => {
+  const token = 'HostToken'.padEnd(64, '0');
+  const host = await startHost({
+    port: 0,
+    demo: true,
+    catalogue: { channels: 5, films: 5, series: 2 },
+    backendUrl: 'https://accounts.example/',
+    backendToken: token,
+    systemKey: 'abcdef0123456789abcdef',
+  });
+  try {
+    const settings = (await (await fetch(`${host.url}/app-settings.json`)).json()) as Record<string, unknown>;
+    expect(settings).toMatchObject({
+      backendBaseUrl: 'https://accounts.example',
+      backendToken: token,
+      systemKey: 'abcdef0123456789abcdef',
+    });
+    // The embedded backend checks the same token.
+    const version = (t: string) =>
+      fetch(`${host.url}/backend/api/v1/app/version`, { headers: { Authorization: `Bearer ${t}` } });
+    expect((await version(token)).status).toBe(200);
+    expect((await version('x'.repeat(64))).status).toBe(401);
+  } finally {
+    await host.close();
+  }
+});
