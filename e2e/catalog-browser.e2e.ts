@@ -60,3 +60,11 @@ test('a catalogue file is written, read and validated inside Web Workers over OP
   expect(run.documents).toEqual(['catalog_live_web.bin', 'catalog_movies_web.bin']);
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });
+
+test('the load turn passes to the next lease only after a display frame', async () => {
+  const page = await browser.newPage();
+  await page.goto(pages.url('/e2e/pages/catalog-browser.html'));
+  await page.waitForFunction(() => window.catalogBrowser !== undefined);
+  const run = await page.evaluate(() => window.catalogBrowser!.schedulerTurn());
+  expect(run).toEqual({ events: ['frame', 'second lease'], busy: false });
+});

@@ -5,6 +5,7 @@ import { BinaryCatalogWriter } from '../../src/core/cache/binary-catalog-writer'
 import { BinaryChunkedReader } from '../../src/core/cache/binary-chunked-reader';
 import { CatalogDownload } from '../../src/core/cache/catalog-download';
 import { FeatureSwitches } from '../../src/core/config/feature-switches';
+import { CatalogLoadScheduler } from '../../src/core/scheduling/catalog-load-scheduler';
 import type { XtreamConfig } from '../../src/core/net/xtream-config';
 import { setPlatform, type Platform } from '../../src/platform/ports';
 import { createWebPlatform } from '../../src/platform/web/index';
@@ -220,6 +221,26 @@ const catalogBrowser = {
       gapMs = Math.max(gapMs, watched.gapMs);
     }
     return { items, parseMs: median(parseTimes), decodeMs: median(decodeTimes), longTaskMs, gapMs };
+  },
+
+  /**
+   * Hands the load turn from one lease to a waiting one and tells whether a display frame
+   * began in between (an animation-frame callback asked for just before the release).
+   */
+  async schedulerTurn() {
+    freshPlatform();
+    FeatureSwitches.loadScheduler = true;
+    const scheduler = new CatalogLoadScheduler();
+    const first = await scheduler.acquire();
+    const events: string[] = [];
+    const second = scheduler.acquire().then((lease) => {
+      events.push('second lease');
+      return lease;
+    });
+    requestAnimationFrame(() => events.push('frame'));
+    await first.release();
+    await (await second).release();
+    return { events, busy: scheduler.busy };
   },
 };
 
