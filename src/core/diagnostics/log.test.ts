@@ -8,6 +8,9 @@ describe('redact', () => {
       'GET http://h:80/player_api.php?username=u&password=***&action=get_live_streams',
     ],
     ['http://h:80/movie/user/pw123/55.mp4', 'http://h:80/movie/user/***/55.mp4'],
+    ['opening http://h:80/user/pw123/55', 'opening http://h:80/user/***/55'],
+    ['"http://10.0.0.2:8080/u/p&w/7.ts" failed', '"http://10.0.0.2:8080/u/***/7.ts" failed'],
+    ['GET http://h/api/v1/account/sync/42', 'GET http://h/api/v1/account/sync/42'],
     [
       'http://h/timeshift/u/p/60/12/2024-01-01:10-00.m3u8',
       'http://h/timeshift/u/***/60/12/2024-01-01:10-00.m3u8',

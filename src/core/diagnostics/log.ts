@@ -22,6 +22,8 @@ const PATTERNS: Array<[RegExp, string]> = [
   [/(Bearer\s+)[^\s"',]+/gi, `$1${MASK}`],
   // Xtream media paths: /live|movie|series|timeshift/<user>/<password>/…
   [/(\/(?:live|movie|series|timeshift)\/[^/\s?#]+\/)[^/\s?#]+(?=\/)/gi, `$1${MASK}`],
+  // Xtream live paths: http://host:port/<user>/<password>/<stream id>[.ext]
+  [/(\bhttps?:\/\/[^/\s?#]+\/[^/\s?#]+\/)[^/\s?#]+(?=\/\d+(?:\.\w+)?(?=$|[\s?#"',)]))/gi, `$1${MASK}`],
   // user:password@host
   [/(\/\/[^/\s:@]+:)[^/\s@]+(?=@)/g, `$1${MASK}`],
   // JSON fields carrying secrets
