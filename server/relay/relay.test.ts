@@ -18,6 +18,7 @@ let helperPort: number;
 let tlsServer: https.Server;
 let tlsPort: number;
 let streamClosed: Promise<void>;
+let flooded = 0;
 let cookie = '';
 
 function helperRoutes(request: IncomingMessage, response: ServerResponse): void {
@@ -37,6 +38,17 @@ function helperRoutes(request: IncomingMessage, response: ServerResponse): void 
     response.writeHead(200, { 'content-type': 'application/octet-stream' });
     const timer = setInterval(() => response.write(Buffer.alloc(1024)), 10);
     streamClosed = new Promise((resolve) => response.on('close', () => (clearInterval(timer), resolve())));
+  } else if (path === '/flood') {
+    // As fast as the connection takes it: writing waits for "drain".
+    response.writeHead(200, { 'content-type': 'application/octet-stream' });
+    const chunk = Buffer.alloc(64 * 1024);
+    const write = () => {
+      while (!response.destroyed) {
+        flooded += chunk.length;
+        if (!response.write(chunk)) return void response.once('drain', write);
+      }
+    };
+    write();
   } else response.writeHead(404).end();
 }
 
@@ -218,6 +230,23 @@ describe('relaying', () => {
     await response.body!.getReader().read();
     controller.abort();
     await streamClosed;
+  });
+
+  test('a client that stops reading holds the upstream back', async () => {
+    const controller = new AbortController();
+    const response = await relay(`http://127.0.0.1:${helperPort}/flood`, { signal: controller.signal });
+    await response.body!.getReader().read();
+    const sample = async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      return flooded;
+    };
+    // Once the buffers on the way are full, the upstream can write no more.
+    let before = await sample();
+    let after = await sample();
+    for (let i = 0; i < 10 && after !== before; i += 1) [before, after] = [after, await sample()];
+    expect(after).toBe(before);
+    expect(after).toBeLessThan(64 * 1024 * 1024);
+    controller.abort();
   });
 
   test('Range passes through', async () => {
