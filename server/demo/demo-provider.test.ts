@@ -1,6 +1,7 @@
 // The demo Xtream provider over real HTTP on loopback.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startHost, type StartedHost } from '../host';
+import { isAdultCategoryName } from '../../src/features/parental';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from './accounts';
 
 let host: StartedHost;
@@ -63,8 +64,22 @@ describe('player API', () => {
       expect(['string', 'number']).toContain(typeof c.category_id);
       expect(typeof c.category_name).toBe('string');
     }
-    const adult = list.filter((c: any) => /adult|18\+|xxx|hot/i.test(c.category_name));
+    const adult = list.filter((c: any) => isAdultCategoryName(c.category_name));
     expect(adult.length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('at the default sizes the live adult categories are one per marker, "Hotel" among them', async () => {
+    const full = await startHost({ port: 0, demo: true, catalogue: { channels: 40, films: 10, series: 5 } });
+    try {
+      const url = `${full.url}/player_api.php?username=${USER}&password=${PASS}&action=get_live_categories`;
+      const names = ((await (await fetch(url)).json()) as any[]).map((c) => c.category_name as string);
+      for (const marker of ['XXX', 'Adulte', '18+', 'Hotel']) {
+        const name = names.find((n) => n.includes(marker));
+        expect(name !== undefined && isAdultCategoryName(name), marker).toBe(true);
+      }
+    } finally {
+      await full.close();
+    }
   });
 
   test('live channels carry the quirks of real panels, and text where the app requires text', async () => {
