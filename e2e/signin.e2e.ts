@@ -67,6 +67,22 @@ const accounts = (page: Page) =>
     return q.container.read(q.providers.accountsProvider).map((a: any) => a.toJson());
   });
 
+/** Every value the page keeps in localStorage and IndexedDB, as text. */
+async function rawStorage(): Promise<string> {
+  const texts = [JSON.stringify({ ...localStorage })];
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = reject)));
+  for (const { name } of await indexedDB.databases()) {
+    const db = await request(indexedDB.open(name!));
+    for (const store of db.objectStoreNames) {
+      const values = await request(db.transaction(store).objectStore(store).getAll());
+      texts.push(JSON.stringify(values));
+    }
+    db.close();
+  }
+  return texts.join('\n');
+}
+
 describe('signing in with the demo account', () => {
   let s: Session;
   beforeAll(async () => {
@@ -90,7 +106,7 @@ describe('signing in with the demo account', () => {
 
   test('the browser storage holds neither the streaming password nor the answer in plain text', async () => {
     await expect.poll(() => s.page.evaluate(() => localStorage.getItem('saved_accounts'))).not.toBeNull();
-    const stored = await s.page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const stored = await s.page.evaluate(rawStorage);
     expect(stored).toContain('tov_saved_accounts_v1');
     expect(stored).not.toContain(STREAMING_PASSWORD);
     expect(stored).not.toContain('streaming_link');
