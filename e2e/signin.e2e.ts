@@ -40,6 +40,14 @@ const focused = (page: Page) =>
   page.evaluate(
     () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
   );
+/** Whether the stop holding the focus is drawn as focused: an outline, a glow or a scale. */
+const isHighlighted = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('.qp-focused');
+    if (!el || el !== document.activeElement) return false;
+    const s = getComputedStyle(el);
+    return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+  });
 const topRoute = (page: Page) => page.locator('.qp-page:not([inert])').getAttribute('data-route');
 
 /** Fills the form the way a remote's user does: type, OK to the next stop, OK on "LOGIN". */
@@ -202,10 +210,13 @@ test('the remote walks the four stops and the eye in order; OK on the link opens
   const s = await openSignIn();
   try {
     const order: Array<string | null | undefined> = [await focused(s.page)];
+    const highlighted = [await isHighlighted(s.page)];
     for (let i = 0; i < 4; i++) {
       await s.page.keyboard.press('ArrowDown');
       order.push(await focused(s.page));
+      highlighted.push(await isHighlighted(s.page));
     }
+    expect(highlighted).toEqual([true, true, true, true, true]);
     expect(order).toEqual([
       'Email',
       'Mot de passe',
