@@ -15,7 +15,10 @@ export interface _BinReadArgs extends _LiveBinArgs {
   kind: 'movies' | 'series';
 }
 
-/** The next slice of models, in file order, laid out by field. */
+/**
+ * The next slice of models, in file order, laid out by field. Slices are sent while the worker
+ * still decodes; they hold only once the last one came (the file checked to its end).
+ */
 export interface _ChunkDelta {
   type: 'delta';
   columns: ColumnSlice;
@@ -38,18 +41,20 @@ export interface SliceBounds {
   last: boolean;
 }
 
+/** Where the slice after item `after` ends (a 1-based position): 30, then every multiple of 20 000. */
+export function nextSliceCut(after: number): number {
+  return after < FIRST_SLICE ? FIRST_SLICE : (Math.floor(after / SLICE_EVERY) + 1) * SLICE_EVERY;
+}
+
 /**
  * Cuts `count` decoded items into the slices sent to the main side: the first ends after item
  * 30, then one ends after every item whose 1-based position is a multiple of 20 000; the rest
  * (possibly nothing) is the last slice.
  */
 export function sliceBounds(count: number): SliceBounds[] {
-  const cuts: number[] = [];
-  if (count >= FIRST_SLICE) cuts.push(FIRST_SLICE);
-  for (let at = SLICE_EVERY; at <= count; at += SLICE_EVERY) cuts.push(at);
   const out: SliceBounds[] = [];
   let from = 0;
-  for (const cut of cuts) {
+  for (let cut = nextSliceCut(0); cut <= count; cut = nextSliceCut(cut)) {
     out.push({ from, to: cut, last: false });
     from = cut;
   }

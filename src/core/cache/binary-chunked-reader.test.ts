@@ -361,6 +361,22 @@ describe('BinaryChunkedReader on real workers and files', () => {
         return p;
       },
     ],
+    [
+      // The first slice has crossed over before the CRC fails: it must not show.
+      'a payload damaged after the first slice',
+      async () => {
+        const p = await writeFile(
+          'damaged-late.bin',
+          MovieRecordCodec,
+          Array.from({ length: 100 }, (_, i) => movie(i)),
+        );
+        const abs = path.join(platform.root, p);
+        const bytes = fs.readFileSync(abs);
+        bytes[bytes.length - 4 * 100 - 4 - 20] ^= 0x01;
+        fs.writeFileSync(abs, bytes);
+        return p;
+      },
+    ],
   ])('films from %s: no payload at all', async (_label, make) => {
     expect((await collect(BinaryChunkedReader.movies(await make(), config))).sizes).toEqual([]);
   });

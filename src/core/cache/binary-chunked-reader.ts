@@ -101,6 +101,8 @@ async function* _readChunked<T>(
 
   const rebuild = layout.builder(args);
   const accumulated: T[] = [];
+  // Ends of the slices rebuilt before the file was known to be sound: their payloads wait.
+  const pending: number[] = [];
   try {
     for (;;) {
       const message = inbox.shift();
@@ -113,11 +115,16 @@ async function* _readChunked<T>(
         continue;
       }
       if (message.type === 'miss') return;
+      if (message.last) for (const end of pending) yield ChunkedPayload.of(accumulated.slice(0, end), false);
       // The slice is rebuilt in parts, letting the page run in between.
       const step = rebuild(message.columns);
       while (!step(accumulated, REBUILD_PART)) await nextTask();
-      yield ChunkedPayload.of(accumulated.slice(), message.last);
-      if (message.last) return;
+      if (!message.last) {
+        pending.push(accumulated.length);
+        continue;
+      }
+      yield ChunkedPayload.of(accumulated.slice(), true);
+      return;
     }
   } finally {
     // Ends the worker whether the file was read to the end, was unusable or nobody listens.
