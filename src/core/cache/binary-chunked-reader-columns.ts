@@ -23,25 +23,18 @@ const joinedDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 const storedDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const encoder = new TextEncoder();
 
-/** Below this many bytes a loop copies faster than `Uint8Array.set`. */
-const COPY_LOOP_MAX = 32;
-
 function resized<A extends Uint8Array | Uint32Array | Float64Array>(array: A, size: number): A {
   const next = new (array.constructor as new (n: number) => A)(size);
   next.set(array.subarray(0, Math.min(array.length, size)));
   return next;
 }
 
-/** UTF-16 length of `bytes[from, end)` if it is well-formed UTF-8: one unit per sequence, two for four-byte ones. */
-function unitCount(bytes: Uint8Array, from: number, end: number): number {
-  let units = 0;
-  for (let i = from; i < end; i++) {
-    const b = bytes[i];
-    if ((b & 0xc0) !== 0x80) units++;
-    if (b >= 0xf0) units++;
-  }
-  return units;
-}
+/** UTF-16 units a byte adds to well-formed UTF-8: one per sequence, two for four-byte ones. */
+const UNITS = (() => {
+  const t = new Uint8Array(256);
+  for (let b = 0; b < 256; b++) t[b] = ((b & 0xc0) !== 0x80 ? 1 : 0) + (b >= 0xf0 ? 1 : 0);
+  return t;
+})();
 
 function startsWithBom(bytes: Uint8Array, at: number, end: number): boolean {
   return end - at >= 3 && bytes[at] === 0xef && bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf;
@@ -54,6 +47,8 @@ export class TextColumn implements TextSink {
   private _textStart = 0;
   /** OR of the current text's bytes: below 0x80 for ASCII. */
   private _high = 0;
+  /** UTF-16 length of the current text's bytes if they are well-formed. */
+  private _units = 0;
   private _ends: Uint32Array<ArrayBuffer> = new Uint32Array(1024);
   private _lengths: Uint32Array<ArrayBuffer> = new Uint32Array(1024);
   private _count = 0;
@@ -72,19 +67,18 @@ export class TextColumn implements TextSink {
     const n = end - start;
     if (this._size + n > this._bytes.length) this._growBytes(this._size + n);
     const out = this._bytes;
+    const units = UNITS;
     let high = this._high;
+    let count = this._units;
     let at = this._size;
-    if (n <= COPY_LOOP_MAX) {
-      for (let i = start; i < end; i++) {
-        const b = bytes[i];
-        out[at++] = b;
-        high |= b;
-      }
-    } else {
-      out.set(bytes.subarray(start, end), at);
-      for (let i = start; i < end; i++) high |= bytes[i];
+    for (let i = start; i < end; i++) {
+      const b = bytes[i];
+      out[at++] = b;
+      high |= b;
+      count += units[b];
     }
     this._high = high;
+    this._units = count;
     this._size += n;
   }
 
@@ -101,7 +95,7 @@ export class TextColumn implements TextSink {
       length =
         (first & 0xc0) === 0x80 || startsWithBom(bytes, start, end)
           ? this._replaceWithDecoded(start, end)
-          : unitCount(bytes, start, end);
+          : this._units;
     }
     this._push(length);
   }
@@ -158,6 +152,7 @@ export class TextColumn implements TextSink {
     this._count++;
     this._textStart = this._size;
     this._high = 0;
+    this._units = 0;
   }
 
   private _growBytes(needed: number): void {
