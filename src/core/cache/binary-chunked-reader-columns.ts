@@ -1,17 +1,25 @@
 // A slice of models laid out by field for the trip from the worker to the main thread: each text
-// field's values joined into one string with their lengths, each number field in one typed array.
-// A few large values clone far faster than tens of thousands of small objects, which keeps the
-// main thread's share of a slice short.
+// field's values as their UTF-8 bytes back to back with their lengths, each number field in one
+// typed array. A few transferred buffers cross far faster than tens of thousands of small objects,
+// which keeps the main thread's share of a slice short.
 //
 // The worker fills the columns straight from the file: a text's UTF-8 bytes are copied, not
-// decoded, and each slice of a column is decoded in one call. The result is the text each value
-// would give decoded on its own (replacement characters, leading byte order mark dropped).
+// decoded; the main side decodes each slice of a column in one call, off the worker's path. The
+// result is the text each value would give decoded on its own (replacement characters, leading
+// byte order mark dropped).
 
 import type { TextSink } from './catalog-codec/catalog-reader';
 
+/** One text field's values of a slice: their bytes back to back, each one's byte end and UTF-16 length. */
+export interface TextSlice {
+  bytes: Uint8Array<ArrayBuffer>;
+  ends: Uint32Array<ArrayBuffer>;
+  lengths: Uint32Array<ArrayBuffer>;
+}
+
 export interface ColumnSlice {
   count: number;
-  texts: Record<string, { joined: string; lengths: Uint32Array }>;
+  texts: Record<string, TextSlice>;
   numbers: Record<string, Float64Array>;
 }
 
@@ -105,36 +113,16 @@ export class TextColumn implements TextSink {
     this._push(0);
   }
 
-  /**
-   * Values `[from, to)` as one decoded string and their lengths. When no value starts inside a
-   * sequence and the joined bytes are well-formed, every value is: the counted lengths hold.
-   * Otherwise each value of the slice is decoded on its own.
-   */
-  slice(from: number, to: number): { joined: string; lengths: Uint32Array<ArrayBuffer> } {
-    const lengths = this._lengths.slice(from, to);
-    const bytes = this._bytes.subarray(this._byteEnd(from), this._byteEnd(to));
-    let joined: string;
-    try {
-      joined = joinedDecoder.decode(bytes);
-    } catch {
-      return this._sliceOneByOne(from, to);
-    }
-    let total = 0;
-    for (let k = 0; k < lengths.length; k++) total += lengths[k];
-    // Lengths that disagree with the decoded text would cut every later value wrongly.
-    if (total !== joined.length) throw new Error('text column out of step with its lengths');
-    return { joined, lengths };
-  }
-
-  private _sliceOneByOne(from: number, to: number): { joined: string; lengths: Uint32Array<ArrayBuffer> } {
-    const parts: string[] = [];
-    const lengths = new Uint32Array(to - from);
-    for (let k = from; k < to; k++) {
-      const text = storedDecoder.decode(this._bytes.subarray(this._byteEnd(k), this._byteEnd(k + 1)));
-      parts.push(text);
-      lengths[k - from] = text.length;
-    }
-    return { joined: parts.join(''), lengths };
+  /** Values `[from, to)`, undecoded. */
+  slice(from: number, to: number): TextSlice {
+    const base = this._byteEnd(from);
+    const ends = this._ends.slice(from, to);
+    for (let k = 0; k < ends.length; k++) ends[k] -= base;
+    return {
+      bytes: this._bytes.slice(base, this._byteEnd(to)),
+      ends,
+      lengths: this._lengths.slice(from, to),
+    };
   }
 
   /** Byte offset where value `k` starts (the end of value k − 1). */
@@ -172,6 +160,39 @@ export class TextColumn implements TextSink {
     this._size = start + encoded.length;
     return text.length;
   }
+}
+
+/**
+ * A text slice as one decoded string and the values' lengths. When no value starts inside a
+ * sequence and the joined bytes are well-formed, every value is: the counted lengths hold.
+ * Otherwise each value of the slice is decoded on its own.
+ */
+export function decodeTextSlice({ bytes, ends, lengths }: TextSlice): {
+  joined: string;
+  lengths: Uint32Array;
+} {
+  let joined: string;
+  try {
+    joined = joinedDecoder.decode(bytes);
+  } catch {
+    return decodeOneByOne(bytes, ends);
+  }
+  let total = 0;
+  for (let k = 0; k < lengths.length; k++) total += lengths[k];
+  // Lengths that disagree with the decoded text would cut every later value wrongly.
+  if (total !== joined.length) throw new Error('text column out of step with its lengths');
+  return { joined, lengths };
+}
+
+function decodeOneByOne(bytes: Uint8Array, ends: Uint32Array): { joined: string; lengths: Uint32Array } {
+  const parts: string[] = [];
+  const lengths = new Uint32Array(ends.length);
+  for (let k = 0; k < ends.length; k++) {
+    const text = storedDecoder.decode(bytes.subarray(k === 0 ? 0 : ends[k - 1], ends[k]));
+    parts.push(text);
+    lengths[k] = text.length;
+  }
+  return { joined: parts.join(''), lengths };
 }
 
 /** One number field. */
@@ -216,7 +237,7 @@ export class ColumnSet {
     for (const [field, column] of Object.entries(this.texts)) {
       const text = column.slice(from, to);
       slice.texts[field] = text;
-      transfer.push(text.lengths.buffer);
+      transfer.push(text.bytes.buffer, text.ends.buffer, text.lengths.buffer);
     }
     for (const [field, column] of Object.entries(this.numbers)) {
       const values = column.slice(from, to);
@@ -235,7 +256,7 @@ export class TextCursor {
   private _offset = 0;
 
   constructor(slice: ColumnSlice, field: string) {
-    ({ joined: this._joined, lengths: this._lengths } = slice.texts[field]);
+    ({ joined: this._joined, lengths: this._lengths } = decodeTextSlice(slice.texts[field]));
   }
 
   next(): string {

@@ -115,9 +115,15 @@ async function* _readChunked<T>(
         continue;
       }
       if (message.type === 'miss') return;
+      let step: (out: T[], max: number) => boolean;
+      try {
+        step = rebuild(message.columns);
+      } catch {
+        // Texts that do not decode to their counted lengths: nothing of the file is usable.
+        return;
+      }
       if (message.last) for (const end of pending) yield ChunkedPayload.of(accumulated.slice(0, end), false);
       // The slice is rebuilt in parts, letting the page run in between.
-      const step = rebuild(message.columns);
       while (!step(accumulated, REBUILD_PART)) await nextTask();
       if (!message.last) {
         pending.push(accumulated.length);
