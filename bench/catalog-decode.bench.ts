@@ -8,53 +8,17 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { BinaryChunkedReader } from '../src/core/cache/binary-chunked-reader';
 import { CatalogCodec } from '../src/core/cache/catalog-codec/catalog-codec';
-import { MovieRecordCodec, type MovieRecord } from '../src/core/cache/catalog-codec/records';
-import {
-  either,
-  integerFrom,
-  present,
-  textForm,
-  trimmedText,
-  type JsonEntry,
-} from '../src/core/net/json-reading';
+import { MovieRecordCodec } from '../src/core/cache/catalog-codec/records';
+import { movieRecordFromJson } from '../src/core/cache/binary-catalog-writer-records';
+import type { JsonEntry } from '../src/core/net/json-reading';
 import type { XtreamConfig } from '../src/core/net/xtream-config';
 import { createNodePlatform } from '../src/platform/node';
 import { setPlatform } from '../src/platform/ports';
 import { generateCatalogFixtures, seededRandom, type CatalogFixtures } from './fixtures/generate-catalog';
 import { serveAnswers } from './fixtures/serve-answers';
+import { timed } from './fixtures/timing';
 
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
-async function timed(runs: number, body: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await body();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
-function movieRecord(e: JsonEntry): MovieRecord {
-  return {
-    id: integerFrom(present(e, 'stream_id'), 0, 0),
-    ext: textForm(present(e, 'container_extension'), 'mp4'),
-    name: trimmedText(either(e, 'name', 'title'), 'Unknown'),
-    cover: textForm(present(e, 'stream_icon'), ''),
-    categoryId: textForm(present(e, 'category_id'), ''),
-    rating: textForm(present(e, 'rating'), ''),
-    genre: textForm(present(e, 'genre'), ''),
-    releaseDate: textForm(either(e, 'releasedate', 'release_date'), ''),
-    duration: textForm(present(e, 'duration'), ''),
-    plot: textForm(present(e, 'plot'), ''),
-    addedTimestamp: integerFrom(present(e, 'added'), 0, 0),
-  };
-}
 
 const fmt = (ms: number) => `${ms.toFixed(ms < 1 ? 3 : 1)} ms`;
 const ratio = (ms: number, base: number) => `${(ms / base).toFixed(ms / base < 0.01 ? 5 : 3)}×`;
@@ -82,7 +46,7 @@ export default async function run(): Promise<void> {
   // The binary file the reader decodes (built here; the writer pipeline has its own benchmark).
   const bin = platform.files.path('documents', 'catalog_movies_bench.bin');
   const codec = new CatalogCodec(platform.syncFiles);
-  await codec.encodeToFile(MovieRecordCodec, bin, parsed.map(movieRecord), config.username, '', 0);
+  await codec.encodeToFile(MovieRecordCodec, bin, parsed.map(movieRecordFromJson), config.username, '', 0);
   const binBytes = fs.statSync(path.join(root, bin)).size;
   parsed = [];
 

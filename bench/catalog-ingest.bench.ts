@@ -15,28 +15,14 @@ import { FeatureSwitches } from '../src/core/config/feature-switches';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { setPlatform } from '../src/platform/ports';
 import { generateCatalogFixtures, type CatalogFixtures } from './fixtures/generate-catalog';
+import { timed } from './fixtures/timing';
 import { serveAnswers } from './fixtures/serve-answers';
 
 const RUNS = 3;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
 const ms = (v: number) => `${v.toFixed(1).padStart(8)} ms`;
 const ratio = (v: number, base: number) => `${(v / base).toFixed(3)}×`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-
-async function timed(runs: number, body: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await body();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
 
 /**
  * Peak memory of one ingest, measured in a fresh process so memory an earlier run left mapped
