@@ -1,4 +1,4 @@
-// The whole test run: type check, Node tests, then the browser tests in Chromium.
+// The whole test run: layer check, type check, Node tests, then the browser tests in Chromium.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
 
@@ -14,6 +14,7 @@ function run(label, cmd, args, env = process.env) {
 const only = process.argv[2]; // optional: "node" or "browser"
 
 if (!only || only === 'node') {
+  run('layer check', 'node', ['scripts/check-layers.mjs']);
   run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
   run('unit and integration tests (Node)', 'npx', ['vitest', 'run']);
 }

@@ -20,11 +20,13 @@ import { Account } from './features/accounts/data/account';
 import { accountsProvider } from './features/accounts/data/accounts-notifier';
 import { platform, setPlatform, type PushMessage } from './platform/ports';
 import { createWebPlatform } from './platform/web';
-import { directTransport } from './platform/web/http-transport';
+import { directTransport } from './platform/common/http-transport';
 import { registerRelayTargets, relayTransport } from './platform/web/relay-transport';
-import { QuillonPlayerApp } from './quillon-player-app';
+import { QuillonPlayerApp } from './app/quillon-player-app';
+import { appRoutes } from './app/routes';
+import { routeTableProvider } from './shared/routing/go-router';
 import { rootNavigatorKey } from './shared/routing/navigator';
-import { ProviderContainer } from './shared/state';
+import { ProviderContainer } from './core/state';
 
 const REPORT_AFTER_MS = 20_000;
 
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
   if (relayed) await StartupTrace.step('relay targets', () => registerRelayFor(config));
   const container = new ProviderContainer({
     overrides: [
+      routeTableProvider.overrideWithValue(appRoutes),
       appConfigProvider.overrideWith(() =>
         relayed ? new RelayedAppConfigNotifier(config) : new AppConfigNotifier(config),
       ),

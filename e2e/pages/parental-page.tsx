@@ -8,7 +8,7 @@ import { AppRouter } from '../../src/shared/routing/app-router';
 import { goRouterProvider } from '../../src/shared/routing/go-router';
 import { Navigator, rootNavigatorKey } from '../../src/shared/routing/navigator';
 import { routeObserver } from '../../src/shared/routing/route-observer';
-import { ProviderContainer } from '../../src/shared/state';
+import { ProviderContainer } from '../../src/core/state';
 import { ProviderScope } from '../../src/shared/state/react';
 
 export function mountTestScreen(screen: ComponentType): ProviderContainer {

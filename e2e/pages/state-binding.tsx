@@ -2,7 +2,7 @@
 // autoDispose provider that derives from it and counts its builds and disposals.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Notifier, notifierProvider, provider, ProviderContainer } from '../../src/shared/state';
+import { Notifier, notifierProvider, provider, ProviderContainer } from '../../src/core/state';
 import { ProviderScope, useProvider } from '../../src/shared/state/react';
 
 class Counter extends Notifier<number> {

@@ -1,9 +1,9 @@
 // Record → model. Playback addresses are rebuilt from the configuration passed in, never stored
 // in the file, so a file stays valid when the server address of the same user changes.
 
-import type { IptvChannel } from '../../features/catalog/domain/iptv-channel';
-import type { XtreamMovie } from '../../features/catalog/domain/xtream-movie';
-import type { XtreamSeries } from '../../features/catalog/domain/xtream-series';
+import type { IptvChannel } from '../catalog/iptv-channel';
+import type { XtreamMovie } from '../catalog/xtream-movie';
+import type { XtreamSeries } from '../catalog/xtream-series';
 import { liveStreamUrl, movieStreamUrl } from '../net/playback-urls';
 import type { ChannelRecord, MovieRecord, SeriesRecord } from './catalog-codec/records';
 

@@ -1,8 +1,8 @@
 // Which fields of a film or series record travel as columns, how the worker reads a record into
 // them, and how the main side builds the models back.
 
-import type { XtreamMovie } from '../../features/catalog/domain/xtream-movie';
-import type { XtreamSeries } from '../../features/catalog/domain/xtream-series';
+import type { XtreamMovie } from '../catalog/xtream-movie';
+import type { XtreamSeries } from '../catalog/xtream-series';
 import { movieStreamUrls } from './binary-chunked-reader-adapters';
 import { ColumnSet, TextCursor, type ColumnSlice } from './binary-chunked-reader-columns';
 import type { _LiveBinArgs } from './binary-chunked-reader-protocol';

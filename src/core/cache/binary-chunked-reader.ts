@@ -2,10 +2,10 @@
 // as one list; films and series as growing cumulative payloads, so the first screenful shows
 // before the rest has crossed over. Nothing usable → null (live) or a stream without payloads.
 
-import type { IptvChannel } from '../../features/catalog/domain/iptv-channel';
-import { ChunkedPayload } from '../../features/catalog/domain/chunked-payload';
-import type { XtreamMovie } from '../../features/catalog/domain/xtream-movie';
-import type { XtreamSeries } from '../../features/catalog/domain/xtream-series';
+import type { IptvChannel } from '../catalog/iptv-channel';
+import { ChunkedPayload } from '../catalog/chunked-payload';
+import type { XtreamMovie } from '../catalog/xtream-movie';
+import type { XtreamSeries } from '../catalog/xtream-series';
 import { platform } from '../../platform/ports';
 import type { XtreamConfig } from '../net/xtream-config';
 import { MOVIE_LAYOUT, SERIES_LAYOUT, type ChunkedLayout } from './binary-chunked-reader-layouts';

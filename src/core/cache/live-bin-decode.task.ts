@@ -1,7 +1,7 @@
 // Worker: a whole live-channel file → channel models, or null when the file cannot be used.
 
 import type { WorkerContext } from '../../platform/ports';
-import type { IptvChannel } from '../../features/catalog/domain/iptv-channel';
+import type { IptvChannel } from '../catalog/iptv-channel';
 import { ChannelRecordToModel } from './binary-chunked-reader-adapters';
 import type { _LiveBinArgs } from './binary-chunked-reader-protocol';
 import { CatalogCodec } from './catalog-codec/catalog-codec';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { setPlatform } from '../../platform/ports';
-import { AsyncValue, ProviderContainer, type ProviderBase } from '../../shared/state';
+import { AsyncValue, ProviderContainer, type ProviderBase } from '../state';
 import { setLogSinks, log } from '../diagnostics/log';
 import {
   AppConfig,

@@ -2,7 +2,7 @@
 // kept beside them. `XtreamConfig` is the read-only view every request builder works from.
 import type { XtreamConfig } from '../net/xtream-config';
 import { platform } from '../../platform/ports';
-import { AsyncValue, Notifier, notifierProvider, provider } from '../../shared/state';
+import { AsyncValue, Notifier, notifierProvider, provider } from '../state';
 import { registerSecret } from '../diagnostics/log';
 import { buildSettings } from './build-settings';
 

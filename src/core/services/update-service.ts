@@ -3,7 +3,7 @@
 // newer build is available.
 import { createLogger } from '../diagnostics/log';
 import { StartupTrace } from '../diagnostics/startup-trace';
-import { provider } from '../../shared/state';
+import { provider } from '../state';
 
 const logger = createLogger('UpdateService');
 

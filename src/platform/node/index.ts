@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../ports';
-import { FetchHttp } from '../web/fetch-http';
-import { identityTransport } from '../web/http-transport';
-import type { RawStringStore } from '../web/preferences';
+import { FetchHttp } from '../common/fetch-http';
+import { identityTransport } from '../common/http-transport';
+import type { RawStringStore } from '../common/preferences';
 import { MemoryBoxStore } from './boxes';
 import {
   FakeConnectivity,

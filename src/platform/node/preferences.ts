@@ -4,8 +4,8 @@ import { webcrypto } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PreferencesPort } from '../ports';
-import { StringStorePreferences, type RawStringStore } from '../web/preferences';
-import { generateValueKey } from '../web/protected-values';
+import { StringStorePreferences, type RawStringStore } from '../common/preferences';
+import { generateValueKey } from '../common/protected-values';
 
 export interface NodePreferences {
   prefs: PreferencesPort;

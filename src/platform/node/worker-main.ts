@@ -2,7 +2,7 @@
 // Node sync-file port.
 import { workerData, type MessagePort } from 'node:worker_threads';
 import type { WorkerTaskModule } from '../ports';
-import { startTask, type WorkerInit } from '../web/worker-protocol';
+import { startTask, type WorkerInit } from '../common/worker-protocol';
 import { wrapNodePort } from './message-port';
 import { NodeSyncFiles } from './sync-files';
 

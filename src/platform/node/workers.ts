@@ -10,7 +10,7 @@ import { MessageChannel, Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { createLogger } from '../../core/diagnostics/log';
 import type { LongLivedWorker, WorkersPort } from '../ports';
-import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from '../web/worker-protocol';
+import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from '../common/worker-protocol';
 import { wrapNodePort } from './message-port';
 import type { NodeWorkerData } from './worker-main';
 

@@ -3,10 +3,10 @@
 import type { Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { buildNumberFromEnv, WebDevice, WebLifecycle, WebOpenUrl, WebOrientation } from './device';
-import { FetchHttp } from './fetch-http';
+import { FetchHttp } from '../common/fetch-http';
 import { OpfsFiles } from './files';
 import { WebFrames } from './frames';
-import { directTransport, type HttpTransport } from './http-transport';
+import { directTransport, type HttpTransport } from '../common/http-transport';
 import { createLocalPreferences } from './local-preferences';
 import { IndexedDbBoxStore } from './boxes';
 import { storageRoot } from './opfs';

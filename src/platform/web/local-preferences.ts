@@ -1,8 +1,8 @@
 // Preferences on localStorage. The key that seals protected entries is generated once as a
 // non-extractable AES-GCM key and kept in IndexedDB, so no script can read it out.
 import { openDB } from 'idb';
-import { StringStorePreferences, type RawStringStore } from './preferences';
-import { generateValueKey } from './protected-values';
+import { StringStorePreferences, type RawStringStore } from '../common/preferences';
+import { generateValueKey } from '../common/protected-values';
 
 const KEY_STORE = 'keys';
 const KEY_ID = 'preferences';

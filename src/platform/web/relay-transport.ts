@@ -2,7 +2,7 @@
 // own origin, so relative HLS addresses resolve through the relay as well. Headers a page may not
 // send (User-Agent …) travel as "X-Relay-<Name>" and the relay restores them. Addresses on the
 // page's own origin (the host's demo provider) are left as they are.
-import { directTransport, type HttpTransport } from './http-transport';
+import { directTransport, type HttpTransport } from '../common/http-transport';
 
 export const RELAY_HEADER_PREFIX = 'X-Relay-';
 

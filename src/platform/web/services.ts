@@ -1,5 +1,5 @@
-// Timeline and memory in the page; minimal stand-ins for push, local notifications, the
-// installer and the player library until their own issues grow them.
+// Timeline and memory in the page; push, local notifications, the installer and the player
+// library as minimal web stand-ins that report nothing and install nothing.
 import type {
   InstallerPort,
   LocalNotificationsPort,

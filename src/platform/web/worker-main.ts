@@ -4,7 +4,7 @@ import type { WorkerTaskModule } from '../ports';
 import { wrapWebPort } from './message-port';
 import { storageRoot } from './opfs';
 import { OpfsSyncFiles } from './sync-files';
-import { startTask, type WorkerInit, type WorkerReply } from './worker-protocol';
+import { startTask, type WorkerInit, type WorkerReply } from '../common/worker-protocol';
 
 export interface WebWorkerStart extends WorkerInit {
   namespace?: string;

@@ -3,7 +3,7 @@ import { createLogger } from '../../core/diagnostics/log';
 import type { LongLivedWorker, WorkersPort } from '../ports';
 import { wrapWebPort } from './message-port';
 import type { WebWorkerStart } from './worker-main';
-import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from './worker-protocol';
+import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from '../common/worker-protocol';
 
 const logger = createLogger('Workers');
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { buildSettings } from '../../core/config/build-settings';
 import { log } from '../../core/diagnostics/log';
 import { platform } from '../../platform/ports';
-import { streamProvider, type ProviderContainer } from '../state';
+import { streamProvider, type ProviderContainer } from '../../core/state';
 import { useContainer } from '../state/react';
 import { rootNavigatorKey } from './navigator';
 import { scaffoldMessengerKey } from './scaffold-messenger';

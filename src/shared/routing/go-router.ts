@@ -1,9 +1,9 @@
 // The router, built once for the process: the navigator over the route table, attached to the
-// root navigator key and the route observer.
-import { provider } from '../state';
+// root navigator key and the route observer. The app installs its table (`src/app/routes.tsx`)
+// by overriding `routeTableProvider`, so that this folder names no screen.
+import { provider } from '../../core/state';
 import { Navigator, rootNavigatorKey, type RouteDef } from './navigator';
 import { routeObserver } from './route-observer';
-import { appRoutes } from './routes';
 
 /** Builds a navigator that starts at "/" and makes it the root navigator. */
 export function createRouter(routes: readonly RouteDef[]): Navigator {
@@ -13,4 +13,13 @@ export function createRouter(routes: readonly RouteDef[]): Navigator {
   return navigator;
 }
 
-export const goRouterProvider = provider(() => createRouter(appRoutes), { name: 'goRouterProvider' });
+export const routeTableProvider = provider<readonly RouteDef[]>(
+  () => {
+    throw new Error('routeTableProvider: no route table installed');
+  },
+  { name: 'routeTableProvider' },
+);
+
+export const goRouterProvider = provider((ref) => createRouter(ref.watch(routeTableProvider)), {
+  name: 'goRouterProvider',
+});

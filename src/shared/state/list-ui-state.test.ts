@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { setPlatform } from '../../platform/ports';
-import { ProviderContainer } from './container';
+import { ProviderContainer } from '../../core/state/container';
 import {
   LIVE_NAV_KEY,
   ListUiState,

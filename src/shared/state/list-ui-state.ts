@@ -1,7 +1,7 @@
 // List navigation memory: the in-memory position of each section's grid (lasts for the process)
 // and the persisted last navigation of each section (survives restarts).
 import { platform } from '../../platform/ports';
-import { Notifier, notifierProvider } from './container';
+import { Notifier, notifierProvider } from '../../core/state/container';
 
 export class ListUiState {
   constructor(

@@ -1,6 +1,6 @@
 // React binding: components read providers through `useProvider`; no provider logic lives in them.
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { ProviderContainer, type Readable } from './container';
+import { ProviderContainer, type Readable } from '../../core/state/container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

@@ -1,6 +1,6 @@
 // The application theme. The values are the design tokens of tokens.css (read them in styles as
 // `var(--color-primary)` …); a variant is selected by the root element's "data-theme".
-import { provider } from '../state';
+import { provider } from '../../core/state';
 
 export type Brightness = 'dark' | 'light';
 

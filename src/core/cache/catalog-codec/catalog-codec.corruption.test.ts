@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CatalogCodecException } from './catalog-codec-exceptions';
 import { ChannelRecordCodec, MovieRecordCodec, SeriesRecordCodec, type RecordCodec } from './records';
-import { codecTestFiles, drain } from './test-files';
+import { codecTestFiles, drain } from '../../../../test/support/catalog-test-files';
 
 const FIXTURES = path.resolve(__dirname, '../../../../test/fixtures/codec');
 const files = codecTestFiles();

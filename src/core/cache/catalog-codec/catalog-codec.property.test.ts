@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, expect, test } from 'vitest';
 import { ChannelRecordCodec, MovieRecordCodec, SeriesRecordCodec, type RecordCodec } from './records';
-import { codecTestFiles, drain } from './test-files';
+import { codecTestFiles, drain } from '../../../../test/support/catalog-test-files';
 
 const files = codecTestFiles();
 afterAll(() => files.remove());

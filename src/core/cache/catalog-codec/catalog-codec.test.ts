@@ -24,7 +24,7 @@ import {
   type MovieRecord,
   type RecordCodec,
 } from './records';
-import { codecTestFiles, drain } from './test-files';
+import { codecTestFiles, drain } from '../../../../test/support/catalog-test-files';
 
 const files = codecTestFiles();
 const codec = files.codec;

@@ -3,7 +3,7 @@
 import { backendClient } from '../../../core/backend/backend-client';
 import { log } from '../../../core/diagnostics/log';
 import { platform } from '../../../platform/ports';
-import { Notifier, notifierProvider, provider } from '../../../shared/state';
+import { Notifier, notifierProvider, provider } from '../../../core/state';
 import { Account, asObject, expiryText, optionalObject, text } from './account';
 
 export const SAVED_ACCOUNTS_KEY = 'saved_accounts';

@@ -5,7 +5,7 @@ import { overrideBuildSettings } from '../../../core/config/build-settings';
 import { setLogSinks } from '../../../core/diagnostics/log';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
-import { ProviderContainer } from '../../../shared/state';
+import { ProviderContainer } from '../../../core/state';
 import { Account } from './account';
 import { accountsProvider, isAuthenticatedProvider } from './accounts-notifier';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppConfig, appConfigProvider } from '../../../core/config/app-config';
 import { FocusButton } from '../../../shared/focus';
 import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
-import { AccountNotFound } from '../../../shared/routing/system-info-screen';
+import { AccountNotFound } from './system-info-screen';
 import { useContainer } from '../../../shared/state/react';
 import { Account } from '../data/account';
 import { accountColor, accountInitial, formatExpiry } from './account-display';

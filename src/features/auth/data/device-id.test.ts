@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
-import { ProviderContainer } from '../../../shared/state';
+import { ProviderContainer } from '../../../core/state';
 import { FALLBACK_DEVICE_ID_KEY, deviceIdProvider, readDeviceId, resolveDeviceId } from './device-id';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

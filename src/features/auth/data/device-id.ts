@@ -2,7 +2,7 @@
 // platform's build identifier, or a version-4 UUID generated once and kept in the preferences.
 import { createLogger } from '../../../core/diagnostics/log';
 import { platform } from '../../../platform/ports';
-import { AsyncValue, futureProvider, type ProviderContainer } from '../../../shared/state';
+import { AsyncValue, futureProvider, type ProviderContainer } from '../../../core/state';
 
 export const FALLBACK_DEVICE_ID_KEY = 'fallback_device_id';
 

@@ -8,7 +8,7 @@ import { appConfigSyncProvider } from '../../../core/config/app-config';
 import { overrideBuildSettings } from '../../../core/config/build-settings';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
-import { ProviderContainer } from '../../../shared/state';
+import { ProviderContainer } from '../../../core/state';
 import { accountsProvider, SIGN_IN_ANSWERS_KEY } from '../../accounts/data/accounts-notifier';
 import { readSavedSignIns } from './saved-sign-ins';
 import { restoreSession, signIn, type SignInOutcome } from './sign-in';

@@ -3,7 +3,7 @@
 import { appConfigProvider } from '../../../core/config/app-config';
 import { backendClient } from '../../../core/backend/backend-client';
 import { createLogger, registerSecret } from '../../../core/diagnostics/log';
-import type { ProviderContainer } from '../../../shared/state';
+import type { ProviderContainer } from '../../../core/state';
 import { Account } from '../../accounts/data/account';
 import { accountsProvider } from '../../accounts/data/accounts-notifier';
 import { readDeviceId } from './device-id';

@@ -17,7 +17,7 @@ import { fetchXtreamBody } from '../../../core/net/xtream-client';
 import type { XtreamConfig } from '../../../core/net/xtream-config';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
-import type { IptvChannel } from '../domain/iptv-channel';
+import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { bodyHash } from './body-hash.task';
 import { CatalogRepository } from './catalog-repository';
 

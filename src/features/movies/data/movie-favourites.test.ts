@@ -1,10 +1,10 @@
 import { beforeEach, expect, test } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
-import { ProviderContainer } from '../../../shared/state';
+import { ProviderContainer } from '../../../core/state';
 import { seriesFavouritesProvider } from '../../series/data/series-favourites';
 import { movieFavouritesProvider, type FavouriteIdsNotifier } from './movie-favourites';
-import type { NotifierProvider } from '../../../shared/state';
+import type { NotifierProvider } from '../../../core/state';
 
 let plat: NodePlatform;
 

@@ -2,7 +2,7 @@
 // published at once and written in the background.
 import { log } from '../../../core/diagnostics/log';
 import { platform } from '../../../platform/ports';
-import { Notifier, notifierProvider } from '../../../shared/state';
+import { Notifier, notifierProvider } from '../../../core/state';
 
 export type FavouriteIds = ReadonlySet<number>;
 

@@ -5,7 +5,7 @@
 import { appConfigSyncProvider } from '../../../core/config/app-config';
 import { log } from '../../../core/diagnostics/log';
 import { platform } from '../../../platform/ports';
-import { Notifier, notifierProvider } from '../../../shared/state';
+import { Notifier, notifierProvider } from '../../../core/state';
 import { PlaybackHistoryEntry } from './playback-history-entry';
 
 export const HISTORY_LEGACY_KEY = 'quillon_history_enhanced_v1';

@@ -3,7 +3,7 @@ import { AppConfig, appConfigProvider } from '../../../core/config/app-config';
 import { ResumeKeys } from '../../../core/utils/resume-keys';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
-import { ProviderContainer } from '../../../shared/state';
+import { ProviderContainer } from '../../../core/state';
 import {
   HISTORY_LEGACY_KEY,
   historyStoreKey,

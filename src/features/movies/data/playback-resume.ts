@@ -1,5 +1,5 @@
 // The one-shot resume request a screen hands to the player with the item to play.
-import { Notifier, notifierProvider } from '../../../shared/state';
+import { Notifier, notifierProvider } from '../../../core/state';
 
 export interface PlaybackResume {
   /** Where playback starts, in milliseconds (0: from the beginning). */

@@ -3,7 +3,7 @@
 import { buildSettings } from '../../../core/config/build-settings';
 import { log } from '../../../core/diagnostics/log';
 import { platform } from '../../../platform/ports';
-import { Notifier, notifierProvider } from '../../../shared/state';
+import { Notifier, notifierProvider } from '../../../core/state';
 import { ParentalControlState } from './parental-control-state';
 
 export const PARENTAL_ENABLED_KEY = 'parental_enabled';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { buildSettings } from '../../../core/config/build-settings';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
-import { ProviderContainer } from '../../../shared/state';
+import { ProviderContainer } from '../../../core/state';
 import { isAdultCategoryName } from '../domain/adult-category';
 import { parentalControlProvider } from './parental-control-notifier';
 

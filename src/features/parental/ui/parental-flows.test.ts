@@ -1,7 +1,7 @@
 import { beforeEach, expect, test } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
-import { ProviderContainer } from '../../../shared/state';
+import { ProviderContainer } from '../../../core/state';
 import { parentalControlProvider } from '../data/parental-control-notifier';
 import {
   ALERT_COLOR,

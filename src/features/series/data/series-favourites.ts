@@ -1,5 +1,5 @@
 // Favourite series: a set of series ids, stored like the film favourites.
-import { notifierProvider } from '../../../shared/state';
+import { notifierProvider } from '../../../core/state';
 import { FavouriteIdsNotifier } from '../../movies/data/movie-favourites';
 
 export class SeriesFavouritesNotifier extends FavouriteIdsNotifier {

@@ -1,10 +1,10 @@
 // The root component: the router under the provider scope, the dark theme, one locale.
 import { useLayoutEffect } from 'react';
-import { AppRouter } from './shared/routing/app-router';
-import type { ProviderContainer } from './shared/state';
-import { ProviderScope, useProvider } from './shared/state/react';
-import { appThemeProvider } from './shared/theme/app-theme';
-import './shared/theme/tokens.css';
+import { AppRouter } from '../shared/routing/app-router';
+import type { ProviderContainer } from '../core/state';
+import { ProviderScope, useProvider } from '../shared/state/react';
+import { appThemeProvider } from '../shared/theme/app-theme';
+import '../shared/theme/tokens.css';
 
 export const APP_TITLE = 'Quillon Player';
 

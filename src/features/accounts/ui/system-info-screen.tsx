@@ -1,9 +1,9 @@
 // "/system-info/:accountId": the details of the account with that id, or "Compte introuvable".
 import type { ComponentType } from 'react';
-import { accountsProvider } from '../../features/accounts/data/accounts-notifier';
-import type { Account } from '../../features/accounts/data/account';
-import { useProvider } from '../state/react';
-import { useRoute } from './navigator';
+import { accountsProvider } from '../data/accounts-notifier';
+import type { Account } from '../data/account';
+import { useProvider } from '../../../shared/state/react';
+import { useRoute } from '../../../shared/routing/navigator';
 
 /** Finds the route's account and shows `Details` for it, or the not-found page. */
 export function systemInfoScreen(Details: ComponentType<{ account: Account }>): ComponentType {

@@ -1,7 +1,7 @@
 // One episode of "get_series_info" (grouping by season is done by the series providers).
 
-import { integerFrom, isJsonObject, present, textForm, type JsonEntry } from '../../../core/net/json-reading';
-import { episodeStreamUrl } from '../../../core/net/playback-urls';
+import { integerFrom, isJsonObject, present, textForm, type JsonEntry } from '../net/json-reading';
+import { episodeStreamUrl } from '../net/playback-urls';
 
 export interface XtreamEpisode {
   readonly id: string;

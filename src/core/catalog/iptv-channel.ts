@@ -1,7 +1,7 @@
 // A live channel. Plain data, so it crosses worker boundaries unchanged; two channels are the same
 // channel when their stream addresses are equal.
 
-import { createLogger } from '../../../core/diagnostics/log';
+import { createLogger } from '../diagnostics/log';
 import {
   either,
   integerFrom,
@@ -10,8 +10,8 @@ import {
   textForm,
   trimmedText,
   type JsonEntry,
-} from '../../../core/net/json-reading';
-import { liveStreamUrl } from '../../../core/net/playback-urls';
+} from '../net/json-reading';
+import { liveStreamUrl } from '../net/playback-urls';
 
 export interface IptvChannel {
   readonly id: number;

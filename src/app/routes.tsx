@@ -1,22 +1,22 @@
 // The route table, in registration order. A route's name is its path without the leading slash
 // ("splash" for "/"); the route with a parameter has none. Screens read their input (path
 // parameters, the extra value) with `useRoute()`.
-import { CastScreen } from '../../features/side-screens/cast-screen';
-import { DownloadsScreen } from '../../features/side-screens/downloads-screen';
-import { MultiScreenPage } from '../../features/side-screens/multi-screen-page';
-import { PlaylistScreen } from '../../features/side-screens/playlist-screen';
-import { AccountInfoRouteScreen, AccountInfoScreen } from '../../features/accounts/ui/account-info-screen';
-import { AccountsScreen } from '../../features/accounts/ui/accounts-screen';
-import { LoginScreen } from '../../features/auth/ui/login-screen';
-import { AddProfileScreen } from '../../features/profiles/ui/add-profile-screen';
+import { CastScreen } from '../features/side-screens/cast-screen';
+import { DownloadsScreen } from '../features/side-screens/downloads-screen';
+import { MultiScreenPage } from '../features/side-screens/multi-screen-page';
+import { PlaylistScreen } from '../features/side-screens/playlist-screen';
+import { AccountInfoRouteScreen, AccountInfoScreen } from '../features/accounts/ui/account-info-screen';
+import { AccountsScreen } from '../features/accounts/ui/accounts-screen';
+import { LoginScreen } from '../features/auth/ui/login-screen';
+import { AddProfileScreen } from '../features/profiles/ui/add-profile-screen';
 import {
   SubscriptionInfoScreen,
   SubscriptionsRouteScreen,
-} from '../../features/subscription/ui/subscription-info-screen';
-import type { RouteDef } from './navigator';
-import { pendingScreen } from './pending-screen';
+} from '../features/subscription/ui/subscription-info-screen';
+import type { RouteDef } from '../shared/routing/navigator';
+import { pendingScreen } from '../shared/routing/pending-screen';
 import { SplashScreen } from './splash-screen';
-import { systemInfoScreen } from './system-info-screen';
+import { systemInfoScreen } from '../features/accounts/ui/system-info-screen';
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/', name: 'splash', screen: SplashScreen },

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { NodeSyncFiles } from '../../../platform/node/sync-files';
-import { CatalogCodec } from './catalog-codec';
+import { NodeSyncFiles } from '../../src/platform/node/sync-files';
+import { CatalogCodec } from '../../src/core/cache/catalog-codec/catalog-codec';
 
 export interface CodecTestFiles {
   root: string;

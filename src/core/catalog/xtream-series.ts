@@ -1,13 +1,6 @@
 // A series of "get_series".
 
-import {
-  either,
-  integerFrom,
-  present,
-  textForm,
-  trimmedText,
-  type JsonEntry,
-} from '../../../core/net/json-reading';
+import { either, integerFrom, present, textForm, trimmedText, type JsonEntry } from '../net/json-reading';
 
 export interface XtreamSeries {
   readonly seriesId: number;

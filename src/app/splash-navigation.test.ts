@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { overrideBuildSettings } from '../../core/config/build-settings';
-import { setLogSinks } from '../../core/diagnostics/log';
-import { UpdateService, updateServiceProvider } from '../../core/services/update-service';
-import { SAVED_ACCOUNTS_KEY } from '../../features/accounts/data/accounts-notifier';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { setPlatform } from '../../platform/ports';
-import { ProviderContainer } from '../state';
-import { createRouter } from './go-router';
-import type { Navigator } from './navigator';
+import { overrideBuildSettings } from '../core/config/build-settings';
+import { setLogSinks } from '../core/diagnostics/log';
+import { UpdateService, updateServiceProvider } from '../core/services/update-service';
+import { SAVED_ACCOUNTS_KEY } from '../features/accounts/data/accounts-notifier';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { setPlatform } from '../platform/ports';
+import { ProviderContainer } from '../core/state';
+import { createRouter } from '../shared/routing/go-router';
+import type { Navigator } from '../shared/routing/navigator';
 import { appRoutes } from './routes';
 import { SPLASH_MIN_MS, SplashNavigation } from './splash-screen';
 

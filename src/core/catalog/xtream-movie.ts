@@ -1,14 +1,7 @@
 // A film of "get_vod_streams". The container extension lives only inside `streamUrl`.
 
-import {
-  either,
-  integerFrom,
-  present,
-  textForm,
-  trimmedText,
-  type JsonEntry,
-} from '../../../core/net/json-reading';
-import { movieStreamUrl } from '../../../core/net/playback-urls';
+import { either, integerFrom, present, textForm, trimmedText, type JsonEntry } from '../net/json-reading';
+import { movieStreamUrl } from '../net/playback-urls';
 
 export interface XtreamMovie {
   readonly streamId: number;

@@ -1,6 +1,6 @@
 // A live, film or series category.
 
-import { present, textForm, trimmedText, type JsonEntry } from '../../../core/net/json-reading';
+import { present, textForm, trimmedText, type JsonEntry } from '../net/json-reading';
 
 export interface XtreamCategory {
   readonly id: string;

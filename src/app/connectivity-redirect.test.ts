@@ -1,14 +1,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { overrideBuildSettings } from '../../core/config/build-settings';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { setPlatform } from '../../platform/ports';
-import { ProviderContainer } from '../state';
-import { CONNECTION_LOST_MESSAGE, isOnline, listenConnectivityRedirect } from './connectivity';
-import { createRouter } from './go-router';
+import { overrideBuildSettings } from '../core/config/build-settings';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { setPlatform } from '../platform/ports';
+import { ProviderContainer } from '../core/state';
+import {
+  CONNECTION_LOST_MESSAGE,
+  isOnline,
+  listenConnectivityRedirect,
+} from '../shared/routing/connectivity';
+import { createRouter } from '../shared/routing/go-router';
 import { appRoutes } from './routes';
-import { scaffoldMessengerKey } from './scaffold-messenger';
+import { scaffoldMessengerKey } from '../shared/routing/scaffold-messenger';
 
 let server: Server;
 let probeUrl: string;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { setLogSinks, type LogEntry } from '../../../core/diagnostics/log';
+import { setLogSinks, type LogEntry } from '../diagnostics/log';
 import { IptvChannel } from './iptv-channel';
 import { XtreamCategory } from './xtream-category';
 import { XtreamEpisode } from './xtream-episode';

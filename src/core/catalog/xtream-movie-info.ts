@@ -1,6 +1,6 @@
 // Film details, from the "info" object of "get_vod_info".
 
-import { either, isJsonObject, present, trimmedText } from '../../../core/net/json-reading';
+import { either, isJsonObject, present, trimmedText } from '../net/json-reading';
 
 export interface XtreamMovieInfo {
   readonly director: string;

@@ -1,5 +1,5 @@
-// The container without its React binding, so that core/ can use it; screens import
-// `useProvider` from './react'.
+// The provider container, framework-free; screens read it through
+// `useProvider` in `shared/state/react.tsx`.
 export { AsyncValue } from './async-value';
 export {
   AsyncNotifier,

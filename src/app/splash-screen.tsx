@@ -1,16 +1,16 @@
 // The first page: checks the connection, runs the update check, loads the saved accounts (at
 // least three seconds in all) and goes on to the home screen or the sign-in screen.
 import { useEffect, useRef } from 'react';
-import { log } from '../../core/diagnostics/log';
-import { StartupTrace } from '../../core/diagnostics/startup-trace';
-import { updateServiceProvider } from '../../core/services/update-service';
-import { accountsProvider, isAuthenticatedProvider } from '../../features/accounts/data/accounts-notifier';
-import { FocusButton } from '../focus/focusable';
-import type { ProviderContainer } from '../state';
-import { useContainer } from '../state/react';
-import { isOnline } from './connectivity';
-import { showDialog } from './dialog-host';
-import { rootNavigatorKey } from './navigator';
+import { log } from '../core/diagnostics/log';
+import { StartupTrace } from '../core/diagnostics/startup-trace';
+import { updateServiceProvider } from '../core/services/update-service';
+import { accountsProvider, isAuthenticatedProvider } from '../features/accounts/data/accounts-notifier';
+import { FocusButton } from '../shared/focus/focusable';
+import type { ProviderContainer } from '../core/state';
+import { useContainer } from '../shared/state/react';
+import { isOnline } from '../shared/routing/connectivity';
+import { showDialog } from '../shared/routing/dialog-host';
+import { rootNavigatorKey } from '../shared/routing/navigator';
 import logoUrl from './splash-logo.svg';
 import './splash-screen.css';
 

@@ -1,0 +1,1 @@
+export function findLayerBreaks(root: string): string[];
