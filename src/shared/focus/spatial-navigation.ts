@@ -11,6 +11,7 @@ import {
   type FocusableComponent,
   type FocusableComponentLayout,
 } from '@noriginmedia/norigin-spatial-navigation';
+import { isTextField } from '../input/text-field';
 import { createLogger } from '../../core/diagnostics/log';
 import type { RemoteKey } from '../input/remote-keys';
 
@@ -109,15 +110,6 @@ export function claimEmptyScope(scopeKey: string): boolean {
   claimed.add(scopeKey);
   setTimeout(() => claimed.delete(scopeKey), 0);
   return true;
-}
-
-function isTextField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target instanceof HTMLTextAreaElement || target.isContentEditable) return true;
-  return (
-    target instanceof HTMLInputElement &&
-    !['button', 'checkbox', 'radio', 'range', 'submit'].includes(target.type)
-  );
 }
 
 // The library runs calls that arrive while one is in flight side by side, so two quick presses

@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { installRemoteKeys, KeyScope, toRemoteKey, type KeyEventLike, type RemoteKey } from './remote-keys';
 
+// The fields of a focused element the text-field test reads.
+const element = (tagName: string, type?: string, isContentEditable = false) =>
+  ({ tagName, type, isContentEditable }) as unknown as EventTarget;
+
 describe('toRemoteKey', () => {
   test.each<[string, KeyEventLike, RemoteKey | null]>([
     ['Enter', { key: 'Enter', keyCode: 13 }, 'ok'],
@@ -28,6 +32,14 @@ describe('toRemoteKey', () => {
     ['the digit 7 on a keypad', { key: '7', keyCode: 103 }, null],
     ['Tab', { key: 'Tab', keyCode: 9 }, null],
     ['Shift', { key: 'Shift', keyCode: 16 }, null],
+    ['Backspace on a button', { key: 'Backspace', keyCode: 8, target: element('BUTTON') }, 'back'],
+    ['Backspace with nothing focused', { key: 'Backspace', keyCode: 8, target: null }, 'back'],
+    ['Backspace by code only', { key: 'Unidentified', keyCode: 8, target: element('DIV') }, 'back'],
+    ['Backspace on a checkbox', { key: 'Backspace', target: element('INPUT', 'checkbox') }, 'back'],
+    ['Backspace in a text input', { key: 'Backspace', keyCode: 8, target: element('INPUT', 'text') }, null],
+    ['Backspace in a password input', { key: 'Backspace', target: element('INPUT', 'password') }, null],
+    ['Backspace in a text area', { key: 'Backspace', target: element('TEXTAREA') }, null],
+    ['Backspace in editable content', { key: 'Backspace', target: element('DIV', undefined, true) }, null],
   ])('%s', (_label, event, expected) => {
     expect(toRemoteKey(event)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 // and one window listener that hands each key-down to the top page's handlers, then to the
 // fallback (directional focus, OK on the focused element, Back).
 import { createContext, useContext, useEffect, useRef } from 'react';
+import { isTextField } from './text-field';
 
 export type RemoteKey =
   | 'up'
@@ -9,7 +10,7 @@ export type RemoteKey =
   | 'left'
   | 'right'
   | 'ok'
-  /** The remote's Back (Go Back, webOS 461, Tizen 10009). */
+  /** The remote's Back (Go Back, webOS 461, Tizen 10009; Backspace outside a text field). */
   | 'back'
   | 'escape'
   /** A browser's or keyboard's Back key, which some screens leave alone. */
@@ -30,6 +31,8 @@ export interface KeyEventLike {
   key?: string;
   code?: string;
   keyCode?: number;
+  /** The element that has the focus; Backspace in a text field edits the text. */
+  target?: EventTarget | null;
 }
 
 const BY_KEY: Record<string, RemoteKey> = {
@@ -90,8 +93,13 @@ const BY_CODE: Record<number, RemoteKey> = {
   428: 'channelDown', // Tizen
 };
 
+function isBackspace({ key, keyCode }: KeyEventLike): boolean {
+  return key === 'Backspace' || ((!key || key === 'Unidentified') && keyCode === 8);
+}
+
 /** The logical key of a keyboard event, or null for keys the remote conventions do not name. */
 export function toRemoteKey(event: KeyEventLike): RemoteKey | null {
+  if (isBackspace(event)) return isTextField(event.target) ? null : 'back';
   const byKey = event.key ? BY_KEY[event.key] : undefined;
   if (byKey) return byKey;
   const byCode = event.code ? BY_KEY[event.code] : undefined;

@@ -67,7 +67,8 @@ export function PinDialog({ title }: { title: string }) {
 
   useBackHandler(() => close(null));
 
-  // Digits and Backspace are not remote-key names, so they are read from the keyboard directly.
+  // Digits and Backspace are read from the keyboard directly, ahead of the remote keys (capture
+  // phase), so that Backspace removes a digit here instead of being Back.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.repeat) return;
@@ -76,8 +77,8 @@ export function PinDialog({ title }: { title: string }) {
       event.preventDefault();
       pressRef.current(key);
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
   }, []);
 
   return (
