@@ -4,6 +4,7 @@ import {
   AsyncValue,
   Notifier,
   ProviderContainer,
+  type ProviderBase,
   family,
   futureProvider,
   notifierProvider,
@@ -215,5 +216,53 @@ describe('lifetime and families', () => {
     expect(byId('a')).toBe(byId('a'));
     expect(c.read(byId('a'))).toBe(c.read(byId('a')));
     expect(c.read(byId('b')).id).toBe('b');
+  });
+});
+
+describe('propagation', () => {
+  test('a dependant whose build throws holds that error; its siblings still update', () => {
+    const counter = notifierProvider(() => new Counter(), { name: 'counter' });
+    const failing = provider(
+      (ref) => {
+        if (ref.watch(counter) === 1) throw new Error('bad value');
+        return ref.watch(counter);
+      },
+      { name: 'failing' },
+    );
+    const sibling = provider((ref) => ref.watch(counter) * 10, { name: 'sibling' });
+    const c = new ProviderContainer();
+    c.listen(failing, () => {});
+    expect(c.read(sibling)).toBe(0);
+    expect(() => c.read(counter.notifier).increment()).not.toThrow();
+    expect(c.read(sibling)).toBe(10);
+    expect(() => c.read(failing)).toThrow('bad value');
+    c.read(counter.notifier).increment();
+    expect(c.read(failing)).toBe(2);
+  });
+
+  test('a diamond is rebuilt once per change, after both of its sides', () => {
+    const counter = notifierProvider(() => new Counter());
+    const plusOne = provider((ref) => ref.watch(counter) + 1);
+    const timesTen = provider((ref) => ref.watch(counter) * 10);
+    const pairs: number[][] = [];
+    const pair = provider((ref) => {
+      const value = [ref.watch(plusOne), ref.watch(timesTen)];
+      pairs.push(value);
+      return value;
+    });
+    const c = new ProviderContainer();
+    c.listen(pair, () => {});
+    c.read(counter.notifier).increment();
+    expect(pairs).toEqual([
+      [1, 0],
+      [2, 10],
+    ]);
+  });
+
+  test('a watch cycle fails at once, naming the providers', () => {
+    const a: ProviderBase<number> = provider((ref) => ref.watch(b) + 1, { name: 'aProvider' });
+    const b: ProviderBase<number> = provider((ref) => ref.watch(a) + 1, { name: 'bProvider' });
+    const c = new ProviderContainer();
+    expect(() => c.read(a)).toThrow(/aProvider.*bProvider.*aProvider/);
   });
 });

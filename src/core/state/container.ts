@@ -1,5 +1,6 @@
 // A small provider container: every shared value is a provider, created on first use; providers
 // that watch others are rebuilt when those change. Kept for the process unless `autoDispose`.
+import { computed, effect, signal, untracked } from '@preact/signals-core';
 import { AsyncValue } from './async-value';
 
 export interface Observable<T> {
@@ -167,7 +168,13 @@ export function futureProvider<T>(
     const previous = element.hasState ? (element.state as AsyncValue<T>) : undefined;
     let current = true;
     ref.onDispose(() => (current = false));
-    build(ref).then(
+    let future: Promise<T>;
+    try {
+      future = build(ref);
+    } catch (error) {
+      return AsyncValue.error(error, previous);
+    }
+    future.then(
       (value) => current && element.setState(AsyncValue.data(value)),
       (error) => current && element.setState(AsyncValue.error(error, element.state as AsyncValue<T>)),
     );
@@ -181,7 +188,13 @@ export function streamProvider<T>(
 ): ProviderBase<AsyncValue<T>> {
   return new ProviderBase<AsyncValue<T>>((ref, element) => {
     const previous = element.hasState ? (element.state as AsyncValue<T>) : undefined;
-    const unsubscribe = build(ref).subscribe(
+    let stream: Observable<T>;
+    try {
+      stream = build(ref);
+    } catch (error) {
+      return AsyncValue.error(error, previous);
+    }
+    const unsubscribe = stream.subscribe(
       (value) => element.setState(AsyncValue.data(value)),
       (error) => element.setState(AsyncValue.error(error, element.state as AsyncValue<T>)),
     );
@@ -216,16 +229,42 @@ export function family<A, P extends ProviderBase<any>>(
 }
 
 // ---------------------------------------------------------------------------------------------
-// The container and its elements.
+// The container and its elements. The dependency graph is kept by @preact/signals-core: each
+// element's build runs inside a computed, so a change reaches its dependants in dependency order,
+// each rebuilt once, after all of its own dependencies; an effect per element keeps it current and
+// tells its listeners.
+
+/** A build's result: its value, or what it threw. */
+type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+interface Listener<T> {
+  next(previous: T | undefined, next: T): void;
+  error?(error: unknown): void;
+}
 
 /** @internal One provider's live state inside a container. */
 export class Element<T> {
-  hasState = false;
-  state: T | undefined;
   notifier: Notifier<T> | null = null;
   readonly ref: Ref;
-  private _deps = new Map<Element<unknown>, () => void>();
-  private _listeners = new Set<(previous: T | undefined, next: T) => void>();
+  /** The outcome the element last showed; read during its own build as the previous state. */
+  private _outcome: Outcome<T> | undefined;
+  private _lastBuilt: Outcome<T> | undefined;
+  private readonly _invalidations = signal(0);
+  /** A state set since the build it follows; a newer build replaces it. */
+  private readonly _written = signal<{ after: Outcome<T>; outcome: Outcome<T> } | null>(null);
+  private readonly _built = computed(() => this._runBuild());
+  private readonly _current = computed(() => {
+    const built = this._built.value;
+    const written = this._written.value;
+    this._outcome = written && written.after === built ? written.outcome : built;
+    return this._outcome;
+  });
+  private _stopEffect: (() => void) | null = null;
+  private _shown: Outcome<T> | undefined;
+  private _listeners = new Set<Listener<T>>();
+  /** Elements this one watches, and the elements watching this one. */
+  private _deps = new Set<Element<unknown>>();
+  private _watchers = new Set<Element<unknown>>();
   private _disposers: Array<() => void> = [];
   private _keepAlive = 0;
   private _building = false;
@@ -239,21 +278,44 @@ export class Element<T> {
     this.ref = this._makeRef();
   }
 
+  get building(): boolean {
+    return this._building;
+  }
+
+  get hasState(): boolean {
+    return this._read()?.ok === true;
+  }
+
+  /** The current state; during its own build, the previous one. A failed build's error is thrown. */
+  get state(): T | undefined {
+    const outcome = this._read();
+    if (outcome && !outcome.ok) throw outcome.error;
+    return outcome?.value;
+  }
+
   mount(): void {
-    this._runBuild();
+    this._stopEffect = effect(() => {
+      const outcome = this._current.value;
+      const previous = this._shown;
+      this._shown = outcome;
+      if (previous) untracked(() => this._tell(previous, outcome));
+    });
+  }
+
+  /** The current outcome, tracked when read inside another element's build. */
+  outcome(): Outcome<T> {
+    return this._disposed ? this._outcome! : this._current.value;
   }
 
   setState(next: T): void {
-    if (this._disposed) return;
-    const previous = this.state;
-    const had = this.hasState;
-    this.state = next;
-    this.hasState = true;
-    if (this._building || (had && Object.is(previous, next))) return;
-    for (const listener of [...this._listeners]) listener(previous, next);
+    // A state set while building is replaced by the build's own result.
+    if (this._disposed || this._building) return;
+    const current = untracked(() => this._current.value);
+    if (current.ok && Object.is(current.value, next)) return;
+    this._written.value = { after: this._lastBuilt!, outcome: { ok: true, value: next } };
   }
 
-  addListener(listener: (previous: T | undefined, next: T) => void): () => void {
+  addListener(listener: Listener<T>): () => void {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
@@ -263,19 +325,14 @@ export class Element<T> {
 
   /** Drops the current state and builds again. */
   rebuild(): void {
-    if (this._disposed) return;
-    this._teardown();
-    const previous = this.state;
-    const had = this.hasState;
-    this._runBuild();
-    const next = this.state as T;
-    if (!had || !Object.is(previous, next)) for (const l of [...this._listeners]) l(previous, next);
+    if (!this._disposed) this._invalidations.value++;
   }
 
   dispose(): void {
     if (this._disposed) return;
-    this._teardown();
     this._disposed = true;
+    this._stopEffect?.();
+    this._teardown();
     this.container._forget(this as Element<unknown>);
   }
 
@@ -289,30 +346,62 @@ export class Element<T> {
     return this.notifier.build();
   }
 
-  private _runBuild(): void {
+  private _read(): Outcome<T> | undefined {
+    if (this._building || this._disposed) return this._outcome;
+    return untracked(() => this._current.value);
+  }
+
+  private _runBuild(): Outcome<T> {
+    this._invalidations.value;
+    this._teardown();
+    const build = (this._override?.build as Build<T> | undefined) ?? this.provider._build;
+    let outcome: Outcome<T>;
     this._building = true;
+    this.container._building.push(this as Element<unknown>);
     try {
-      const build = (this._override?.build as Build<T> | undefined) ?? this.provider._build;
-      const value = build(this.ref, this);
-      this.state = value;
-      this.hasState = true;
+      outcome = { ok: true, value: build(this.ref, this) };
+    } catch (error) {
+      outcome = { ok: false, error };
     } finally {
+      this.container._building.pop();
       this._building = false;
     }
+    // An unchanged value keeps its outcome, so nothing downstream runs for it.
+    const previous = this._outcome;
+    if (outcome.ok && previous?.ok && Object.is(previous.value, outcome.value)) outcome = previous;
+    this._lastBuilt = outcome;
+    return outcome;
+  }
+
+  private _tell(previous: Outcome<T>, next: Outcome<T>): void {
+    let failure: { error: unknown } | null = null;
+    for (const listener of [...this._listeners]) {
+      try {
+        if (next.ok) listener.next(previous.ok ? previous.value : undefined, next.value);
+        else listener.error?.(next.error);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   private _teardown(): void {
     const disposers = this._disposers;
     this._disposers = [];
     for (const d of disposers) d();
-    for (const unsubscribe of this._deps.values()) unsubscribe();
+    for (const dep of this._deps) {
+      dep._watchers.delete(this as Element<unknown>);
+      dep._maybeDispose();
+    }
     this._deps.clear();
   }
 
   private _maybeDispose(): void {
     if (!this.provider.autoDispose || this._disposed) return;
     queueMicrotask(() => {
-      if (this._listeners.size === 0 && this._keepAlive === 0 && !this._disposed) this.dispose();
+      const unused = this._listeners.size === 0 && this._watchers.size === 0 && this._keepAlive === 0;
+      if (unused && !this._disposed) this.dispose();
     });
   }
 
@@ -322,11 +411,13 @@ export class Element<T> {
       container: this.container,
       watch<S>(source: Readable<S>): S {
         const dep = self.container._element(sourceProvider(source));
-        if (!self._deps.has(dep as Element<unknown>)) {
-          const stop = dep.addListener(() => self.rebuild());
-          self._deps.set(dep as Element<unknown>, stop);
+        if (!self._deps.has(dep)) {
+          self._deps.add(dep);
+          dep._watchers.add(self as Element<unknown>);
+          // A watch after the build returned (past an await) rebuilds through a listener.
+          if (!self._building) self._disposers.push(self.container.listen(source, () => self.rebuild()));
         }
-        return readFrom(dep, source) as S;
+        return valueOf(dep, source, dep.outcome());
       },
       read: (source) => self.container.read(source),
       listen(source, listener, options) {
@@ -360,12 +451,16 @@ function sourceProvider<T>(source: Readable<T>): ProviderBase<unknown> {
   return ('kind' in source && source.kind === 'notifier' ? source.provider : source) as ProviderBase<unknown>;
 }
 
-function readFrom<T>(element: Element<unknown>, source: Readable<T>): T {
+/** What reading `source` gives: the notifier itself for a handle, else the state (or its error). */
+function valueOf<T>(element: Element<unknown>, source: Readable<T>, outcome: Outcome<unknown>): T {
   if ('kind' in source && source.kind === 'notifier') return element.notifier as T;
-  return element.state as T;
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value as T;
 }
 
 export class ProviderContainer {
+  /** @internal The elements whose builds are running, outermost first. */
+  readonly _building: Element<unknown>[] = [];
   private _elements = new Map<ProviderBase<unknown>, Element<unknown>>();
   private _overrides = new Map<ProviderBase<unknown>, Override>();
 
@@ -373,20 +468,24 @@ export class ProviderContainer {
     for (const o of options.overrides ?? []) this._overrides.set(o.provider, o);
   }
 
+  /** The provider's current value; a provider whose build failed throws that error. */
   read<T>(source: Readable<T>): T {
-    return readFrom(this._element(sourceProvider(source)), source);
+    const element = this._element(sourceProvider(source));
+    return valueOf(element, source, untracked(() => element.outcome()));
   }
 
+  /** Calls `listener` on every change; `onError` when a rebuild fails. */
   listen<T>(
     source: Readable<T>,
     listener: (previous: T | undefined, next: T) => void,
-    options: { fireImmediately?: boolean } = {},
+    options: { fireImmediately?: boolean; onError?: (error: unknown) => void } = {},
   ): () => void {
     const element = this._element(sourceProvider(source));
-    const stop = element.addListener((previous, next) =>
-      listener(previous as T | undefined, readFrom(element, source)),
-    );
-    if (options.fireImmediately) listener(undefined, readFrom(element, source));
+    const stop = element.addListener({
+      next: (previous) => listener(previous as T | undefined, this.read(source)),
+      error: options.onError,
+    });
+    if (options.fireImmediately) listener(undefined, this.read(source));
     return stop;
   }
 
@@ -407,15 +506,15 @@ export class ProviderContainer {
   /** @internal */
   _element<T>(p: ProviderBase<T>): Element<T> {
     let element = this._elements.get(p as ProviderBase<unknown>) as Element<T> | undefined;
+    if (element?.building) {
+      const cycle = this._building.slice(this._building.indexOf(element as Element<unknown>));
+      const names = [...cycle, element].map((e) => e.provider.toString());
+      throw new Error(`provider cycle: ${names.join(' → ')}`);
+    }
     if (!element) {
       element = new Element(this, p, this._overrides.get(p as ProviderBase<unknown>));
       this._elements.set(p as ProviderBase<unknown>, element as Element<unknown>);
-      try {
-        element.mount();
-      } catch (error) {
-        this._elements.delete(p as ProviderBase<unknown>);
-        throw error;
-      }
+      element.mount();
     }
     return element;
   }

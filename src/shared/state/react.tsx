@@ -24,7 +24,7 @@ export function useContainer(): ProviderContainer {
 export function useProvider<T>(source: Readable<T>): T {
   const container = useContainer();
   const subscribe = useCallback(
-    (onChange: () => void) => container.listen(source, onChange),
+    (onChange: () => void) => container.listen(source, onChange, { onError: onChange }),
     [container, source],
   );
   const snapshot = useCallback(() => container.read(source), [container, source]);
