@@ -61,10 +61,16 @@ export class TextColumn implements TextSink {
   private _lengths: Uint32Array<ArrayBuffer> = new Uint32Array(1024);
   private _count = 0;
   private _expected = 0;
+  /** No column holds more text than the payload it is read from. */
+  private _maxBytes = Infinity;
 
-  /** Room for `count` values; the bytes grow by extrapolation from the first values. */
-  reserve(count: number): void {
+  /**
+   * Room for `count` values of at most `maxBytes` bytes in all; the bytes grow by extrapolation
+   * from the first values, never beyond `maxBytes`.
+   */
+  reserve(count: number, maxBytes: number): void {
     this._expected = count;
+    this._maxBytes = maxBytes;
     if (count > this._ends.length) {
       this._ends = resized(this._ends, count);
       this._lengths = resized(this._lengths, count);
@@ -147,7 +153,8 @@ export class TextColumn implements TextSink {
     const count = this._count;
     const estimate =
       count > 0 && this._expected > count ? Math.ceil((this._size / count) * this._expected * 1.05) : 0;
-    this._bytes = resized(this._bytes, Math.max(needed, estimate, Math.ceil(this._bytes.length * 1.5)));
+    const wanted = Math.min(Math.max(estimate, Math.ceil(this._bytes.length * 1.5)), this._maxBytes);
+    this._bytes = resized(this._bytes, Math.max(needed, wanted));
   }
 
   /** Replaces the value's bytes by the well-formed encoding of its decoded text. */
@@ -224,9 +231,9 @@ export class ColumnSet {
     for (const field of numbers) this.numbers[field] = new NumberColumn();
   }
 
-  /** Room for `count` records. */
-  reserve(count: number): void {
-    for (const column of Object.values(this.texts)) column.reserve(count);
+  /** Room for `count` records read from a payload of `payloadBytes`. */
+  reserve(count: number, payloadBytes: number): void {
+    for (const column of Object.values(this.texts)) column.reserve(count, payloadBytes);
     for (const column of Object.values(this.numbers)) column.reserve(count);
   }
 

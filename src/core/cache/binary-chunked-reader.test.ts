@@ -317,6 +317,19 @@ describe('BinaryChunkedReader on real workers and files', () => {
     expect((await collect(BinaryChunkedReader.movies(file, config))).sizes).toEqual(expected);
   });
 
+  // A first value far longer than the rest once made a text column extrapolate gigabytes.
+  test.each([
+    ['42 000 films, the first poster address 100 000 characters', 42_000, { cover: 'p'.repeat(100_000) }],
+    ['5 000 films, the first plot 1 MB', 5_000, { plot: 'é'.repeat(500_000) }],
+  ])('%s load whole', async (_label, n, first) => {
+    const records = Array.from({ length: n }, (_, i) => (i === 0 ? { ...movie(i), ...first } : movie(i)));
+    const file = await writeFile(`long-first-${n}.bin`, MovieRecordCodec, records);
+    const { sizes, last } = await collect(BinaryChunkedReader.movies(file, config));
+    expect(sizes.at(-1)).toEqual([n, true]);
+    expect(last[0]).toMatchObject({ streamIcon: records[0].cover, plot: records[0].plot });
+    expect(last[n - 1].name).toBe(`Film ${n - 1}`);
+  });
+
   test('series: genre and release date are not carried over, a missing cast reads as empty', async () => {
     const rec: SeriesRecord = {
       id: 4,

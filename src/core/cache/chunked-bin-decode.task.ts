@@ -42,7 +42,11 @@ export async function run(args: _BinReadArgs, ctx: WorkerContext): Promise<void>
       },
       // A film or series record takes at least ten bytes: a damaged count cannot make the
       // columns larger than the file.
-      (header) => columns.reserve(Math.min(header.recordCount, Math.floor(header.payloadLength / 10))),
+      (header) =>
+        columns.reserve(
+          Math.min(header.recordCount, Math.floor(header.payloadLength / 10)),
+          header.payloadLength,
+        ),
     );
     post(ctx, columns, from, count, true);
   } catch {
