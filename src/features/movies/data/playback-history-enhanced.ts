@@ -23,13 +23,17 @@ export interface SavePositionArgs {
   title: string;
 }
 
+function storeKey(host: string, port: string, username: string): string {
+  return `${HISTORY_LEGACY_KEY}::${host}:${port}@${username}`;
+}
+
 /** "quillon_history_enhanced_v1::" + host + ":" + port + "@" + username of the stored configuration. */
 export async function historyStoreKey(): Promise<string> {
   const prefs = platform().prefs;
   const host = (await prefs.getString('host')) ?? '';
   const port = (await prefs.getString('port')) ?? '80';
   const username = (await prefs.getString('username')) ?? '';
-  return `${HISTORY_LEGACY_KEY}::${host}:${port}@${username}`;
+  return storeKey(host, port, username);
 }
 
 /** One account's history location; `key` is null when the store could not be read. */
@@ -40,14 +44,22 @@ interface Namespace {
 export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
   /** Settles once the namespace's history has been read and published. */
   private _namespace: Promise<Namespace> | null = null;
+  /** The key of the namespace last opened. */
+  private _key: string | null = null;
   private _generation = 0;
 
   build(): PlaybackHistory {
     // Rebuilt when the active configuration changes: another account gets its own history.
-    this.ref.watch(appConfigSyncProvider);
+    const config = this.ref.watch(appConfigSyncProvider);
     const previous = this._namespace;
-    this._namespace = previous ? this._follow(previous) : this._open();
-    return previous ? this.state : new Map();
+    if (!previous) {
+      this._namespace = this._open();
+      return new Map();
+    }
+    const sameAccount = storeKey(config.host, config.port, config.username) === this._key;
+    this._namespace = this._follow(previous, !sameAccount);
+    // Another account's history answers nothing until it has been read.
+    return sameAccount ? this.state : new Map();
   }
 
   /** Settles once the stored history of the current account has been read. */
@@ -121,11 +133,15 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
       // an unavailable store leaves the history empty
     }
     if (key !== null) await this._load(key, ++this._generation);
+    this._key = key;
     return { key };
   }
 
-  /** Keeps the namespace while the stored account is the same; otherwise opens the new one. */
-  private async _follow(previous: Promise<Namespace>): Promise<Namespace> {
+  /**
+   * Keeps the namespace while the stored account is the same; otherwise opens the new one.
+   * `cleared`: the state was emptied for another account, so it is read again in any case.
+   */
+  private async _follow(previous: Promise<Namespace>, cleared: boolean): Promise<Namespace> {
     const current = await previous;
     let key: string;
     try {
@@ -133,10 +149,11 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
     } catch {
       return current;
     }
-    if (key === current.key) return current;
+    if (key === current.key && !cleared) return current;
     const generation = ++this._generation;
-    this.state = new Map();
+    if (!cleared) this.state = new Map();
     await this._load(key, generation);
+    this._key = key;
     return { key };
   }
 

@@ -210,6 +210,25 @@ describe('PlaybackHistoryEnhancedNotifier', () => {
     expect(await stored('quillon_history_enhanced_v1::b.example:8080@ben')).toEqual(['movie_b']);
   });
 
+  test('right after a switch, reads answer from the new account, never the previous one', async () => {
+    await account('b.example', '8080', 'ben');
+    await (await history()).notifier.saveEntry(entry('movie_9', 1, 42_000));
+    await account('a.example', '80', 'anna');
+    const container = new ProviderContainer();
+    const notifier = container.read(playbackHistoryEnhancedProvider.notifier);
+    await notifier.saveEntry(entry('movie_9', 1, 7000));
+    const config = container.read(appConfigProvider.notifier);
+    await config.save(new AppConfig({ host: 'b.example', port: '8080', username: 'ben', password: 'pw-b' }));
+    expect(notifier.getPosition('movie_9')).not.toBe(7000);
+    await notifier.loaded;
+    expect(notifier.getPosition('movie_9')).toBe(42_000);
+    // The same account saved again (another setting changed) keeps its history readable.
+    await config.save(
+      new AppConfig({ host: 'b.example', port: '8080', username: 'ben', password: 'pw-b', autoPlay: false }),
+    );
+    expect(notifier.getPosition('movie_9')).toBe(42_000);
+  });
+
   test('unreadable members are skipped and a damaged store reads as empty', async () => {
     const key = await historyStoreKey();
     await plat.prefs.setString(
