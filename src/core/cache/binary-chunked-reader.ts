@@ -8,6 +8,7 @@ import type { XtreamMovie } from '../catalog/xtream-movie';
 import type { XtreamSeries } from '../catalog/xtream-series';
 import { platform } from '../../platform/ports';
 import type { XtreamConfig } from '../net/xtream-config';
+import { workerMessages } from '../utils/worker-messages';
 import { MOVIE_LAYOUT, SERIES_LAYOUT, type ChunkedLayout } from './binary-chunked-reader-layouts';
 import type { _BinReadArgs, _BinReadMessage, _LiveBinArgs } from './binary-chunked-reader-protocol';
 
@@ -71,70 +72,29 @@ async function* _readChunked<T>(
     username: config.username,
     password: config.password,
   };
-  const inbox: _BinReadMessage[] = [];
-  let wake: (() => void) | null = null;
-  let ended = false;
-  let failure: unknown = null;
-  const notify = () => {
-    wake?.();
-    wake = null;
-  };
-  const stop = new AbortController();
-  const task = platform()
-    .workers.run(CHUNKED_TASK, args, {
-      signal: stop.signal,
-      onMessage: (m) => {
-        inbox.push(m as _BinReadMessage);
-        notify();
-      },
-    })
-    .then(
-      () => undefined,
-      (error: unknown) => {
-        if (!stop.signal.aborted) failure = error;
-      },
-    )
-    .finally(() => {
-      ended = true;
-      notify();
-    });
-
   const rebuild = layout.builder(args);
   const accumulated: T[] = [];
   // Ends of the slices rebuilt before the file was known to be sound: their payloads wait.
   const pending: number[] = [];
-  try {
-    for (;;) {
-      const message = inbox.shift();
-      if (message === undefined) {
-        if (ended) {
-          if (failure !== null) throw failure;
-          return;
-        }
-        await new Promise<void>((resolve) => (wake = resolve));
-        continue;
-      }
-      if (message.type === 'miss') return;
-      let step: (out: T[], max: number) => boolean;
-      try {
-        step = rebuild(message.columns);
-      } catch {
-        // Texts that do not decode to their counted lengths: nothing of the file is usable.
-        return;
-      }
-      if (message.last) for (const end of pending) yield ChunkedPayload.of(accumulated.slice(0, end), false);
-      // The slice is rebuilt in parts, letting the page run in between.
-      while (!step(accumulated, REBUILD_PART)) await nextTask();
-      if (!message.last) {
-        pending.push(accumulated.length);
-        continue;
-      }
-      yield ChunkedPayload.of(accumulated.slice(), true);
+  // Leaving the loop ends the worker whether the file was read to the end, was unusable or
+  // nobody listens.
+  for await (const message of workerMessages<_BinReadMessage>(CHUNKED_TASK, args)) {
+    if (message.type === 'miss') return;
+    let step: (out: T[], max: number) => boolean;
+    try {
+      step = rebuild(message.columns);
+    } catch {
+      // Texts that do not decode to their counted lengths: nothing of the file is usable.
       return;
     }
-  } finally {
-    // Ends the worker whether the file was read to the end, was unusable or nobody listens.
-    stop.abort();
-    await task;
+    if (message.last) for (const end of pending) yield ChunkedPayload.of(accumulated.slice(0, end), false);
+    // The slice is rebuilt in parts, letting the page run in between.
+    while (!step(accumulated, REBUILD_PART)) await nextTask();
+    if (!message.last) {
+      pending.push(accumulated.length);
+      continue;
+    }
+    yield ChunkedPayload.of(accumulated.slice(), true);
+    return;
   }
 }

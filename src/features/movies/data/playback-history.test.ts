@@ -9,6 +9,7 @@ import {
   historyStoreKey,
   playbackHistoryEnhancedProvider,
 } from './playback-history-enhanced';
+import { historyEntry } from '../../../../test/support/history-entries';
 import { PlaybackHistoryEntry, formatLocalDateTime, parseLocalDateTime } from './playback-history-entry';
 
 let plat: NodePlatform;
@@ -32,18 +33,7 @@ async function history() {
   return { notifier, map: () => container.read(playbackHistoryEnhancedProvider) };
 }
 
-const entry = (id: string, watchedAt: number, positionMs = 1000) =>
-  new PlaybackHistoryEntry({
-    mediaId: id,
-    mediaType: id.startsWith('ep_') ? 'episode' : 'movie',
-    title: id,
-    posterUrl: '',
-    positionMs,
-    durationMs: 60_000,
-    lastWatchedAt: new Date(watchedAt),
-    isFinished: false,
-    metadata: {},
-  });
+const entry = historyEntry;
 
 describe('ResumeKeys', () => {
   test('films and episodes', () => {
