@@ -14,6 +14,7 @@ import { FeatureSwitches } from './core/config/feature-switches';
 import { log } from './core/diagnostics/log';
 import { StartupLifecycleObserver } from './core/diagnostics/startup-lifecycle-observer';
 import { StartupTrace } from './core/diagnostics/startup-trace';
+import { PosterCacheManager } from './core/cache/poster-cache-manager';
 import { OrientationService } from './core/services/orientation-service';
 import { setupServiceLocator } from './core/services/setup-service-locator';
 import { Account } from './features/accounts/data/account';
@@ -22,6 +23,7 @@ import { platform, setPlatform, type PushMessage } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { directTransport } from './platform/common/http-transport';
 import { registerRelayTargets, relayTransport } from './platform/web/relay-transport';
+import { registerServiceWorker } from './platform/web/service-worker-registration';
 import { QuillonPlayerApp } from './app/quillon-player-app';
 import { appRoutes } from './app/routes';
 import { routeTableProvider } from './shared/routing/go-router';
@@ -83,6 +85,10 @@ async function main(): Promise<void> {
   platform().frames.afterFirstFrame(() => {
     StartupTrace.mark('FIRST FRAME rendered');
     void platform().push.initialMessage();
+    // Built with the production bundle only: the development server has no worker script.
+    if (import.meta.env.PROD) {
+      registerServiceWorker().catch((error) => log('[BOOT] service worker not installed:', error));
+    }
   });
   setTimeout(() => StartupTrace.dump(), REPORT_AFTER_MS);
 
@@ -116,6 +122,7 @@ function exposeForTests(container: ProviderContainer): void {
       container,
       navigator: rootNavigatorKey,
       providers: { appConfigProvider, appConfigSyncProvider, accountsProvider },
+      posterCache: PosterCacheManager,
       AppConfig,
       Account,
     },

@@ -256,6 +256,7 @@ export function registerMediaRoutes(
   // Images ---------------------------------------------------------------------------------
 
   const sendImage = (request: FastifyRequest, reply: FastifyReply, svg: string, tag: string) => {
+    stats.countImage(request.url.split('?')[0]);
     const etag = `"${tag}"`;
     reply.header('cache-control', 'public, max-age=604800, immutable').header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();

@@ -1,6 +1,6 @@
 // Counters of the demo service, served at "/__demo/stats" so tests can prove what the app sent:
-// requests per Xtream action and backend path, open media connections per stream, the headers
-// last seen, and the push tokens reported.
+// requests per Xtream action and backend path, images asked for per path, open media connections
+// per stream, the headers last seen, and the push tokens reported.
 
 export interface SeenHeaders {
   'user-agent'?: string;
@@ -30,6 +30,8 @@ export class DemoStats {
   readonly backend: Record<string, number> = {};
   /** Media connections per stream key ("live:1", "movie:12", "timeshift:3" …). */
   readonly media: Record<string, MediaCounters> = {};
+  /** Image requests per path ("/images/poster/movie/3.svg" …), answered or not modified. */
+  readonly images: Record<string, number> = {};
   /** Last headers seen per kind of request ("api", "media", "backend"). */
   readonly lastHeaders: Record<string, SeenHeaders> = {};
   readonly pushTokens: PushTokenReport[] = [];
@@ -41,6 +43,10 @@ export class DemoStats {
 
   countBackend(path: string): void {
     this.backend[path] = (this.backend[path] ?? 0) + 1;
+  }
+
+  countImage(path: string): void {
+    this.images[path] = (this.images[path] ?? 0) + 1;
   }
 
   countRelayed(): void {
@@ -80,6 +86,7 @@ export class DemoStats {
       actions: this.actions,
       backend: this.backend,
       media: this.media,
+      images: this.images,
       openMedia,
       lastHeaders: this.lastHeaders,
       pushTokens: this.pushTokens,

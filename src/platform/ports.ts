@@ -276,6 +276,31 @@ export interface MediaLibraryPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Image cache: named disk caches of downloaded images, each with its own entry limit and expiry.
+
+export interface ImageCacheSettings {
+  /** Names the cache, its index and its storage. */
+  name: string;
+  /** Age in seconds after which an entry is downloaded again. */
+  stalePeriodSeconds: number;
+  maxEntries: number;
+}
+
+export interface ImageCache {
+  /** The address an image view loads `url` from: through the cache where the platform has one. */
+  imageUrl(url: string): string;
+  /**
+   * Downloads `url` into the cache and decodes it at `decodeWidth` pixels into the in-memory
+   * image cache. Rejects when the image cannot be had.
+   */
+  precache(url: string, decodeWidth: number): Promise<void>;
+}
+
+export interface ImageCachePort {
+  open(settings: ImageCacheSettings): ImageCache;
+}
+
+// ---------------------------------------------------------------------------------------------
 // User-interface facilities: frames, timeline, memory.
 
 export interface FrameTiming {
@@ -324,6 +349,7 @@ export interface Platform {
   notifications: LocalNotificationsPort;
   installer: InstallerPort;
   mediaLibrary: MediaLibraryPort;
+  imageCache: ImageCachePort;
   frames: FramesPort;
   timeline: TimelinePort;
   memory: MemoryPort;

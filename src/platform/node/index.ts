@@ -23,6 +23,7 @@ import {
   noTimeline,
 } from './fakes';
 import { NodeFiles } from './files';
+import { MemoryImageCaches } from './image-cache';
 import { DIR_KINDS } from './paths';
 import { createNodePreferences } from './preferences';
 import { NodeSyncFiles } from './sync-files';
@@ -51,6 +52,7 @@ export interface NodePlatform extends Platform {
   notifications: FakeNotifications;
   installer: FakeInstaller;
   mediaLibrary: FakeMediaLibrary;
+  imageCache: MemoryImageCaches;
   frames: NodeFrames;
 }
 
@@ -78,6 +80,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     notifications: new FakeNotifications(),
     installer: new FakeInstaller(),
     mediaLibrary: new FakeMediaLibrary(),
+    imageCache: new MemoryImageCaches(http),
     frames: new NodeFrames(),
     timeline: noTimeline,
     memory: nodeMemory,

@@ -9,6 +9,7 @@ import { WebFrames } from './frames';
 import { directTransport, type HttpTransport } from '../common/http-transport';
 import { createLocalPreferences } from './local-preferences';
 import { IndexedDbBoxStore } from './boxes';
+import { WebImageCaches } from './image-cache';
 import { storageRoot } from './opfs';
 import { WebNotifications, WebPush, webInstaller, webMediaLibrary, webMemory, webTimeline } from './services';
 import { WebWorkers } from './workers';
@@ -31,11 +32,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   let root: Promise<FileSystemDirectoryHandle> | null = null;
   const opfsRoot = () => (root ??= storageRoot(namespace));
   const files = new OpfsFiles(opfsRoot);
+  const transport = options.transport ?? directTransport;
   return {
     files,
     prefs: createLocalPreferences(localStorage, namespace ? `${namespace}:` : '', `quillon_keys${suffix}`),
     boxes: new IndexedDbBoxStore(`quillon_boxes${suffix}`),
-    http: new FetchHttp(files, options.transport ?? directTransport),
+    http: new FetchHttp(files, transport),
     workers: new WebWorkers(namespace),
     device: new WebDevice(options.installedBuild ?? buildNumberFromEnv()),
     lifecycle: new WebLifecycle(),
@@ -46,6 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     notifications: new WebNotifications(),
     installer: webInstaller,
     mediaLibrary: webMediaLibrary,
+    imageCache: new WebImageCaches((url) => transport.mediaUrl(url)),
     frames: new WebFrames(),
     timeline: webTimeline,
     memory: webMemory,
