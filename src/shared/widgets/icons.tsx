@@ -2,6 +2,10 @@
 // default): line icons are stroked, the dialog glyphs (power, shield, backspace, solid lock) filled.
 import type { CSSProperties, ReactNode } from 'react';
 
+const STAR =
+  'M12 2.4L14.53 9.12L21.7 9.45L16.09 13.93L18 20.85L12 16.9L6 20.85L7.91 13.93L2.3 9.45L9.47 9.12Z';
+const STAR_LEFT_HALF = 'M12 2.4L12 16.9L6 20.85L7.91 13.93L2.3 9.45L9.47 9.12Z';
+
 const LINE = {
   at: (
     <>
@@ -84,9 +88,55 @@ const LINE = {
       <rect x="3" y="16" width="7" height="5" rx="1" />
     </>
   ),
+  film: (
+    <>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" />
+    </>
+  ),
+  tv: (
+    <>
+      <rect x="2" y="6" width="20" height="14" rx="2" />
+      <path d="M8 2l4 4 4-4" />
+    </>
+  ),
+  search: (
+    <>
+      <circle cx="11" cy="11" r="7" />
+      <path d="M21 21l-4.3-4.3" />
+    </>
+  ),
+  'search-off': (
+    <>
+      <circle cx="11" cy="11" r="7" />
+      <path d="M21 21l-4.3-4.3M4 4l14 14" />
+    </>
+  ),
+  'wifi-off': (
+    <>
+      <path d="M2 2l20 20" />
+      <path d="M8.5 16.4a5 5 0 0 1 7 0M5 12.9a10 10 0 0 1 5.2-2.8M19 12.9a10 10 0 0 0-2-1.6" />
+      <path d="M1.4 9a15 15 0 0 1 4.2-2.7M22.6 9A15 15 0 0 0 10.7 5M12 20h.01" />
+    </>
+  ),
+  refresh: (
+    <>
+      <path d="M21 12a9 9 0 1 1-2.6-6.4" />
+      <path d="M21 3v6h-6" />
+    </>
+  ),
+  'star-outline': <path d={STAR} />,
+  // The left half filled in the text colour, the outline in the icon's colour.
+  'star-half': (
+    <>
+      <path d={STAR} />
+      <path d={STAR_LEFT_HALF} fill="currentColor" stroke="none" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 const FILLED = {
+  star: STAR,
   play: 'M8 5v14l11-7z',
   power:
     'M13 3h-2v10h2V3zm4.83 2.17l-1.42 1.42C17.99 7.86 19 9.81 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17C4.23 6.82 3 9.26 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83z',

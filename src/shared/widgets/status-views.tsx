@@ -1,0 +1,34 @@
+// What a list shows instead of its items: nothing to show, or a failure with a way to retry.
+import { FocusButton } from '../focus/focusable';
+import { Icon } from './icons';
+import './browse.css';
+
+export function EmptyView({ message }: { message: string }) {
+  return (
+    <div className="qp-status-view">
+      <Icon name="search-off" size={48} className="qp-status-view__icon" />
+      <p className="qp-status-view__message">{message}</p>
+    </div>
+  );
+}
+
+export function ErrorView({
+  message,
+  onRetry,
+  focusKey,
+}: {
+  message: string;
+  onRetry: () => void;
+  focusKey?: string;
+}) {
+  return (
+    <div className="qp-status-view" role="alert">
+      <Icon name="wifi-off" size={44} className="qp-status-view__icon" />
+      <p className="qp-status-view__message qp-status-view__message--error">{message}</p>
+      <FocusButton focusKey={focusKey} className="button-filled qp-retry-button" onPress={onRetry}>
+        <Icon name="refresh" size={20} />
+        Retry
+      </FocusButton>
+    </div>
+  );
+}
