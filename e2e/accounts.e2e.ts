@@ -2,7 +2,7 @@
 // account through the sign-in form, the details with "Launch Player", the subscription page.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useApp } from './app';
+import { signIn, useApp } from './app';
 
 const suite = useApp();
 let context: BrowserContext;
@@ -32,21 +32,11 @@ const pushWithExtra = (path: string, extra: unknown) =>
     extra,
   ] as const);
 
-async function signIn(email: string): Promise<void> {
-  await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
-  await page.keyboard.type(email);
-  await page.keyboard.press('Enter');
-  await page.keyboard.type('demo1234');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
-}
-
 beforeAll(async () => {
   context = await suite.browser.newContext({ viewport: { width: 1920, height: 1080 } });
   page = await context.newPage();
   await page.goto(`${suite.app.url}?quillon-debug`);
-  await signIn('demo@example.com');
+  await signIn(page, 'demo@example.com');
 });
 afterAll(async () => {
   await context?.close();
@@ -62,7 +52,7 @@ test('the accounts list adds an account through the sign-in form', async () => {
   expect(await focused()).toBe('Connecter un autre compte');
   await page.keyboard.press('Enter');
   await expect.poll(topRoute).toBe('/login');
-  await signIn('reseller@example.com');
+  await signIn(page, 'reseller@example.com');
   expect((await read('accountsProvider')).map((a: any) => a.name)).toEqual(['Demo', 'Reseller Demo']);
   expect(await read('appConfigSyncProvider')).toMatchObject({ host: '', username: '' });
 

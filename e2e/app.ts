@@ -1,8 +1,9 @@
 // Starts the host in-process for browser tests: demo service on, a small catalogue, the built
-// app from dist/ (built once per run by e2e/global-setup.ts).
-import type { Browser } from 'playwright-core';
+// app from dist-e2e/ (built once per run by e2e/global-setup.ts).
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startHost, type HostOptions, type StartedHost } from '../server/host';
+import { E2E_DIST } from './global-setup';
 import { launchBrowser } from './harness';
 
 export const SMALL_CATALOGUE = {
@@ -28,7 +29,7 @@ export async function startApp(options: HostOptions = {}): Promise<StartedApp> {
     port: 0,
     bind: '127.0.0.1',
     demo: true,
-    distDir: 'dist',
+    distDir: E2E_DIST,
     ...options,
     catalogue: { ...SMALL_CATALOGUE, ...options.catalogue },
   });
@@ -51,4 +52,15 @@ export function useApp(options: HostOptions = {}): { readonly browser: Browser; 
     await suite.app?.close();
   });
   return suite;
+}
+
+/** Signs in on the sign-in screen with the keyboard (demo password) and waits for the home page. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
+  await page.keyboard.type(email);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
 }

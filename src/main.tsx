@@ -7,6 +7,7 @@ import {
   AppConfigNotifier,
   appConfigProvider,
   appConfigSyncProvider,
+  xtreamConfigProvider,
 } from './core/config/app-config';
 import { loadAppSettings } from './core/config/app-settings';
 import { buildSettings } from './core/config/build-settings';
@@ -92,7 +93,8 @@ async function main(): Promise<void> {
   });
   setTimeout(() => StartupTrace.dump(), REPORT_AFTER_MS);
 
-  exposeForTests(container);
+  // Constant in a build, so that a production bundle holds neither the handle nor what it names.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') exposeForTests(container);
 }
 
 /** Opens the host's relay to the backend and `config`'s server, and to nothing else. */
@@ -113,7 +115,11 @@ class RelayedAppConfigNotifier extends AppConfigNotifier {
   }
 }
 
-/** A handle for browser tests: in development builds, or with "?quillon-debug" in the address. */
+/**
+ * A handle for browser tests: in development, or in the end-to-end tests' build ("e2e" mode) with
+ * "?quillon-debug" in the address. Production builds leave it out: it reaches every provider, and
+ * so the accounts' passwords.
+ */
 function exposeForTests(container: ProviderContainer): void {
   if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('quillon-debug')) return;
   Object.assign(window, {
@@ -121,10 +127,23 @@ function exposeForTests(container: ProviderContainer): void {
       trace: StartupTrace,
       container,
       navigator: rootNavigatorKey,
-      providers: { appConfigProvider, appConfigSyncProvider, accountsProvider },
+      providers: { appConfigProvider, appConfigSyncProvider, xtreamConfigProvider, accountsProvider },
       posterCache: PosterCacheManager,
       AppConfig,
       Account,
+      // The catalogue pieces under the providers, for tests that drive them directly; loaded on
+      // demand, so that the app's bundle stays as it is.
+      catalog: async () => {
+        const modules = await Promise.all([
+          import('./features/catalog/data/catalog-repository'),
+          import('./features/catalog/data/catalog-sources'),
+          import('./core/cache/catalog-download'),
+          import('./core/cache/binary-catalog-writer'),
+          import('./core/cache/binary-chunked-reader'),
+          import('./core/net/xtream-api'),
+        ]);
+        return Object.assign({}, ...modules);
+      },
     },
   });
 }

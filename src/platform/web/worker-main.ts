@@ -1,5 +1,5 @@
 // The generic module worker: waits for its start message, finds the task module among the
-// application's `*.task.ts` files and runs it with the OPFS sync-file port.
+// `*.task.ts` files and runs it with the OPFS sync-file port.
 import type { WorkerTaskModule } from '../ports';
 import { wrapWebPort } from './message-port';
 import { storageRoot } from './opfs';
@@ -21,7 +21,12 @@ function holdLock(name: string): Promise<void> {
   });
 }
 
-const tasks = import.meta.glob<WorkerTaskModule>('/src/**/*.task.ts');
+// The conformance suite's tasks serve the test pages on the development server only; a build
+// ships the application's tasks alone.
+const tasks = {
+  ...import.meta.glob<WorkerTaskModule>(['/src/**/*.task.ts', '!/src/platform/conformance/**']),
+  ...(import.meta.env.DEV ? import.meta.glob<WorkerTaskModule>('/src/platform/conformance/*.task.ts') : {}),
+};
 
 self.addEventListener(
   'message',
