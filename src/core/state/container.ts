@@ -237,6 +237,16 @@ export function family<A, P extends ProviderBase<any>>(
 /** A build's result: its value, or what it threw. */
 type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
 
+/** A state set after the build `after`. */
+interface Written<T> {
+  readonly after: Outcome<T>;
+  readonly outcome: Outcome<T>;
+}
+
+function latestOf<T>(built: Outcome<T>, written: Written<T> | null): Outcome<T> {
+  return written && written.after === built ? written.outcome : built;
+}
+
 interface Listener<T> {
   next(previous: T | undefined, next: T): void;
   error?(error: unknown): void;
@@ -246,24 +256,18 @@ interface Listener<T> {
 export class Element<T> {
   notifier: Notifier<T> | null = null;
   readonly ref: Ref;
-  /** The outcome the element last showed; read during its own build as the previous state. */
-  private _outcome: Outcome<T> | undefined;
-  private _lastBuilt: Outcome<T> | undefined;
   private readonly _invalidations = signal(0);
-  /** A state set since the build it follows; a newer build replaces it. */
-  private readonly _written = signal<{ after: Outcome<T>; outcome: Outcome<T> } | null>(null);
   private readonly _built = computed(() => this._runBuild());
-  private readonly _current = computed(() => {
-    const built = this._built.value;
-    const written = this._written.value;
-    this._outcome = written && written.after === built ? written.outcome : built;
-    return this._outcome;
-  });
+  private _lastBuilt: Outcome<T> | undefined;
+  /** A state set since the build it follows; a newer build replaces it. */
+  private readonly _written = signal<Written<T> | null>(null);
   private _stopEffect: (() => void) | null = null;
   private _shown: Outcome<T> | undefined;
   private _listeners = new Set<Listener<T>>();
-  /** Elements this one watches, and the elements watching this one. */
-  private _deps = new Set<Element<unknown>>();
+  /** Elements this one watches, each with the number of the build that last watched it. */
+  private _deps = new Map<Element<unknown>, number>();
+  private _builds = 0;
+  /** Elements watching this one. */
   private _watchers = new Set<Element<unknown>>();
   private _disposers: Array<() => void> = [];
   private _keepAlive = 0;
@@ -295,22 +299,24 @@ export class Element<T> {
 
   mount(): void {
     this._stopEffect = effect(() => {
-      const outcome = this._current.value;
+      const outcome = this.outcome();
       const previous = this._shown;
+      if (outcome === previous) return;
       this._shown = outcome;
-      if (previous) untracked(() => this._tell(previous, outcome));
+      if (previous && this._listeners.size > 0) untracked(() => this._tell(previous, outcome));
     });
   }
 
   /** The current outcome, tracked when read inside another element's build. */
   outcome(): Outcome<T> {
-    return this._disposed ? this._outcome! : this._current.value;
+    if (this._disposed) return this._latest()!;
+    return latestOf(this._built.value, this._written.value);
   }
 
   setState(next: T): void {
     // A state set while building is replaced by the build's own result.
     if (this._disposed || this._building) return;
-    const current = untracked(() => this._current.value);
+    const current = untracked(() => this.outcome());
     if (current.ok && Object.is(current.value, next)) return;
     this._written.value = { after: this._lastBuilt!, outcome: { ok: true, value: next } };
   }
@@ -332,7 +338,8 @@ export class Element<T> {
     if (this._disposed) return;
     this._disposed = true;
     this._stopEffect?.();
-    this._teardown();
+    this._runDisposers();
+    this._releaseDeps(Infinity);
     this.container._forget(this as Element<unknown>);
   }
 
@@ -347,13 +354,19 @@ export class Element<T> {
   }
 
   private _read(): Outcome<T> | undefined {
-    if (this._building || this._disposed) return this._outcome;
-    return untracked(() => this._current.value);
+    if (this._building || this._disposed) return this._latest();
+    return untracked(() => this.outcome());
+  }
+
+  /** The outcome as of the last build and write, without building. */
+  private _latest(): Outcome<T> | undefined {
+    return this._lastBuilt && latestOf(this._lastBuilt, this._written.peek());
   }
 
   private _runBuild(): Outcome<T> {
     this._invalidations.value;
-    this._teardown();
+    this._runDisposers();
+    const number = ++this._builds;
     const build = (this._override?.build as Build<T> | undefined) ?? this.provider._build;
     let outcome: Outcome<T>;
     this._building = true;
@@ -366,8 +379,9 @@ export class Element<T> {
       this.container._building.pop();
       this._building = false;
     }
+    this._releaseDeps(number);
     // An unchanged value keeps its outcome, so nothing downstream runs for it.
-    const previous = this._outcome;
+    const previous = this._latest();
     if (outcome.ok && previous?.ok && Object.is(previous.value, outcome.value)) outcome = previous;
     this._lastBuilt = outcome;
     return outcome;
@@ -375,7 +389,8 @@ export class Element<T> {
 
   private _tell(previous: Outcome<T>, next: Outcome<T>): void {
     let failure: { error: unknown } | null = null;
-    for (const listener of [...this._listeners]) {
+    const listeners = this._listeners.size === 1 ? this._listeners : [...this._listeners];
+    for (const listener of listeners) {
       try {
         if (next.ok) listener.next(previous.ok ? previous.value : undefined, next.value);
         else listener.error?.(next.error);
@@ -386,15 +401,21 @@ export class Element<T> {
     if (failure) throw failure.error;
   }
 
-  private _teardown(): void {
+  private _runDisposers(): void {
+    if (this._disposers.length === 0) return;
     const disposers = this._disposers;
     this._disposers = [];
     for (const d of disposers) d();
-    for (const dep of this._deps) {
+  }
+
+  /** Lets go of the dependencies no build since `build` has watched. */
+  private _releaseDeps(build: number): void {
+    for (const [dep, watchedIn] of this._deps) {
+      if (watchedIn >= build) continue;
+      this._deps.delete(dep);
       dep._watchers.delete(this as Element<unknown>);
       dep._maybeDispose();
     }
-    this._deps.clear();
   }
 
   private _maybeDispose(): void {
@@ -411,9 +432,10 @@ export class Element<T> {
       container: this.container,
       watch<S>(source: Readable<S>): S {
         const dep = self.container._element(sourceProvider(source));
-        if (!self._deps.has(dep)) {
-          self._deps.add(dep);
-          dep._watchers.add(self as Element<unknown>);
+        const watchedIn = self._deps.get(dep);
+        if (watchedIn === undefined) dep._watchers.add(self as Element<unknown>);
+        if (watchedIn !== self._builds) {
+          self._deps.set(dep, self._builds);
           // A watch after the build returned (past an await) rebuilds through a listener.
           if (!self._building) self._disposers.push(self.container.listen(source, () => self.rebuild()));
         }
@@ -471,7 +493,11 @@ export class ProviderContainer {
   /** The provider's current value; a provider whose build failed throws that error. */
   read<T>(source: Readable<T>): T {
     const element = this._element(sourceProvider(source));
-    return valueOf(element, source, untracked(() => element.outcome()));
+    return valueOf(
+      element,
+      source,
+      untracked(() => element.outcome()),
+    );
   }
 
   /** Calls `listener` on every change; `onError` when a rebuild fails. */
@@ -482,7 +508,8 @@ export class ProviderContainer {
   ): () => void {
     const element = this._element(sourceProvider(source));
     const stop = element.addListener({
-      next: (previous) => listener(previous as T | undefined, this.read(source)),
+      next: (previous, next) =>
+        listener(previous as T | undefined, valueOf(element, source, { ok: true, value: next })),
       error: options.onError,
     });
     if (options.fireImmediately) listener(undefined, this.read(source));
