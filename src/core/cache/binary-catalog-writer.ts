@@ -4,6 +4,7 @@
 // only once complete, so readers never see a partial file under the final name.
 import { platform } from '../../platform/ports';
 import { FeatureSwitches } from '../config/feature-switches';
+import { SerialQueue } from '../utils/serial-queue';
 import { CacheMeta } from './cache-meta';
 import { CacheMetaStore } from './cache-meta-store';
 import { CatalogDownload } from './catalog-download';
@@ -35,7 +36,7 @@ const BINARY_PREFIXES = ['movies_', 'series_', 'live_'] as const;
 const CATEGORY_PREFIXES = ['movie_cats_', 'series_cats_', 'live_cats_'] as const;
 
 export class BinaryCatalogWriter {
-  private static _queue: Promise<unknown> = Promise.resolve();
+  private static _queue = new SerialQueue();
 
   static isBinaryCatalogKey(key: string): boolean {
     if (CATEGORY_PREFIXES.some((p) => key.startsWith(p))) return false;
@@ -61,7 +62,7 @@ export class BinaryCatalogWriter {
   ): Promise<boolean> {
     if (!FeatureSwitches.binaryCatalog || !this.isBinaryCatalogKey(key)) return false;
     try {
-      const result = await this._serialize(() =>
+      const result = await this._queue.run(() =>
         this._writeBin(this.binFileFor(jsonFile), text, hash, key, lastSync),
       );
       return result === 'ok';
@@ -85,7 +86,7 @@ export class BinaryCatalogWriter {
     knownHash: string | null = CatalogDownload.hashOf(downloaded),
   ): Promise<CatalogFileWrite> {
     try {
-      return await this._serialize(async (): Promise<CatalogFileWrite> => {
+      return await this._queue.run(async (): Promise<CatalogFileWrite> => {
         if (knownHash !== null) {
           if (previousHash !== null && previousHash === knownHash)
             return { status: 'unchanged', hash: knownHash };
@@ -129,7 +130,7 @@ export class BinaryCatalogWriter {
     const binFile = this.binFileFor(jsonFile);
     if ((await files.exists(binFile)) || !(await files.exists(jsonFile))) return;
     try {
-      await this._serialize(async () => {
+      await this._queue.run(async () => {
         if ((await files.exists(binFile)) || !(await files.exists(jsonFile))) return;
         let text: string;
         try {
@@ -146,13 +147,6 @@ export class BinaryCatalogWriter {
     } catch {
       // a failed migration keeps the JSON file for a later attempt
     }
-  }
-
-  /** Runs `task` after every task queued before it; a failing task does not stop the queue. */
-  private static _serialize<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._queue.then(task);
-    this._queue = result.catch(() => undefined);
-    return result;
   }
 
   private static async _writeBin(

@@ -5,6 +5,8 @@ import { platform } from '../../platform/ports';
 import { AsyncValue, Notifier, notifierProvider, provider } from '../state';
 import { registerSecret } from '../diagnostics/log';
 import { buildSettings } from './build-settings';
+import { Generation } from '../utils/generation';
+import { SerialQueue } from '../utils/serial-queue';
 
 export type { XtreamConfig } from '../net/xtream-config';
 
@@ -177,9 +179,10 @@ const _ConfigStorage = {
 
 export class AppConfigNotifier extends Notifier<AsyncValue<AppConfig>> {
   private _preloaded: AppConfig | null;
-  /** Bumped by every build and save, so a slower earlier load never overwrites a newer value. */
-  private _generation = 0;
-  private _writing: Promise<void> = Promise.resolve();
+  /** Advanced by every build and save, so a slower earlier load never overwrites a newer value. */
+  private _generation = new Generation();
+  /** One save at a time, so two overlapping saves never leave a mix of both in storage. */
+  private _writes = new SerialQueue();
 
   constructor(preloaded?: AppConfig) {
     super();
@@ -187,7 +190,7 @@ export class AppConfigNotifier extends Notifier<AsyncValue<AppConfig>> {
   }
 
   build(): AsyncValue<AppConfig> {
-    const generation = ++this._generation;
+    const isCurrent = this._generation.advance();
     const preloaded = this._preloaded;
     if (preloaded) {
       this._preloaded = null;
@@ -196,10 +199,10 @@ export class AppConfigNotifier extends Notifier<AsyncValue<AppConfig>> {
     const previous = this.state as AsyncValue<AppConfig> | undefined;
     _ConfigStorage.load().then(
       (config) => {
-        if (generation === this._generation) this.state = AsyncValue.data(config);
+        if (isCurrent()) this.state = AsyncValue.data(config);
       },
       (error) => {
-        if (generation === this._generation) this.state = AsyncValue.error(error, this.state);
+        if (isCurrent()) this.state = AsyncValue.error(error, this.state);
       },
     );
     return AsyncValue.loading(previous);
@@ -207,13 +210,10 @@ export class AppConfigNotifier extends Notifier<AsyncValue<AppConfig>> {
 
   /** Persists `config`; the state is loading (previous value readable) until the writes are done. */
   async save(config: AppConfig): Promise<void> {
-    const generation = ++this._generation;
+    const isCurrent = this._generation.advance();
     this.state = AsyncValue.loading(this.state);
-    // One save at a time, so two overlapping saves never leave a mix of both in storage.
-    const write = this._writing.catch(() => {}).then(() => _ConfigStorage.save(config));
-    this._writing = write;
-    await write;
-    if (generation === this._generation) this.state = AsyncValue.data(config);
+    await this._writes.run(() => _ConfigStorage.save(config));
+    if (isCurrent()) this.state = AsyncValue.data(config);
   }
 
   async saveWith(transform: (current: AppConfig) => AppConfig): Promise<void> {

@@ -4,6 +4,8 @@ import { backendClient } from '../../../core/backend/backend-client';
 import { log } from '../../../core/diagnostics/log';
 import { platform } from '../../../platform/ports';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
+import { Generation } from '../../../core/utils/generation';
+import { SerialQueue } from '../../../core/utils/serial-queue';
 import { Account, asObject, expiryText, optionalObject, text } from './account';
 
 export const SAVED_ACCOUNTS_KEY = 'saved_accounts';
@@ -11,9 +13,13 @@ export const SAVED_ACCOUNTS_KEY = 'saved_accounts';
 export const SIGN_IN_ANSWERS_KEY = 'tov_saved_accounts_v1';
 
 export class AccountsNotifier extends Notifier<Account[]> {
-  /** Bumped by every change of the list, so a read that started before a change is dropped. */
-  private _changes = 0;
-  private _writing: Promise<void> = Promise.resolve();
+  /** Advanced by every change of the list, so a read that started before a change is dropped. */
+  private _changes = new Generation();
+  /**
+   * Writes go one at a time (sealing a value takes a while), so an older list never lands after
+   * a newer one.
+   */
+  private _writes = new SerialQueue();
 
   build(): Account[] {
     this.init().catch((error) => log('AccountsNotifier init error:', error));
@@ -22,18 +28,18 @@ export class AccountsNotifier extends Notifier<Account[]> {
 
   /** Loads "saved_accounts"; an absent or empty entry leaves the list as it is. */
   async init(): Promise<void> {
-    const changes = this._changes;
+    const unchanged = this._changes.current();
     const stored = await platform().prefs.getString(SAVED_ACCOUNTS_KEY);
     if (!stored) return;
     const decoded: unknown = JSON.parse(stored);
     if (!Array.isArray(decoded)) throw new TypeError(`"${SAVED_ACCOUNTS_KEY}" is not a JSON array`);
     const accounts = decoded.map((element) => Account.fromJson(element));
-    if (changes === this._changes) this.state = accounts;
+    if (unchanged()) this.state = accounts;
   }
 
   /** Replaces the list at once, then writes it; completes when the write is done. */
   async setAccounts(list: readonly Account[]): Promise<void> {
-    this._changes++;
+    this._changes.advance();
     this.state = [...list];
     await this._saveToPrefs();
   }
@@ -64,19 +70,12 @@ export class AccountsNotifier extends Notifier<Account[]> {
     }
   }
 
-  /**
-   * Writes the list current when the store is reached. Writes go one at a time (sealing a value
-   * takes a while), so an older list never lands after a newer one.
-   */
+  /** Writes the list current when the store is reached. */
   private _saveToPrefs(): Promise<void> {
-    const write = this._writing
-      .catch(() => {})
-      .then(() => {
-        const json = JSON.stringify(this.state.map((account) => account.toJson()));
-        return platform().prefs.setString(SAVED_ACCOUNTS_KEY, json, { protected: true });
-      });
-    this._writing = write;
-    return write;
+    return this._writes.run(() => {
+      const json = JSON.stringify(this.state.map((account) => account.toJson()));
+      return platform().prefs.setString(SAVED_ACCOUNTS_KEY, json, { protected: true });
+    });
   }
 }
 

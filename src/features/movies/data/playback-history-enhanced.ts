@@ -6,6 +6,7 @@ import { appConfigSyncProvider } from '../../../core/config/app-config';
 import { log } from '../../../core/diagnostics/log';
 import { platform } from '../../../platform/ports';
 import { Notifier, notifierProvider } from '../../../core/state';
+import { Generation } from '../../../core/utils/generation';
 import { PlaybackHistoryEntry } from './playback-history-entry';
 
 export const HISTORY_LEGACY_KEY = 'quillon_history_enhanced_v1';
@@ -46,7 +47,8 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
   private _namespace: Promise<Namespace> | null = null;
   /** The key of the namespace last opened. */
   private _key: string | null = null;
-  private _generation = 0;
+  /** Advanced by every namespace opened, so a slower earlier read never replaces a newer one. */
+  private _generation = new Generation();
 
   build(): PlaybackHistory {
     // Rebuilt when the active configuration changes: another account gets its own history.
@@ -132,7 +134,7 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
     } catch {
       // an unavailable store leaves the history empty
     }
-    if (key !== null) await this._load(key, ++this._generation);
+    if (key !== null) await this._load(key, this._generation.advance());
     this._key = key;
     return { key };
   }
@@ -150,14 +152,14 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
       return current;
     }
     if (key === current.key && !cleared) return current;
-    const generation = ++this._generation;
+    const isCurrent = this._generation.advance();
     if (!cleared) this.state = new Map();
-    await this._load(key, generation);
+    await this._load(key, isCurrent);
     this._key = key;
     return { key };
   }
 
-  private async _load(key: string, generation: number): Promise<void> {
+  private async _load(key: string, isCurrent: () => boolean): Promise<void> {
     try {
       const prefs = platform().prefs;
       const legacy = await prefs.getString(HISTORY_LEGACY_KEY);
@@ -174,7 +176,7 @@ export class PlaybackHistoryEnhancedNotifier extends Notifier<PlaybackHistory> {
         const entry = PlaybackHistoryEntry.fromJson(value);
         if (entry) map.set(id, entry);
       }
-      if (generation === this._generation) this.state = map;
+      if (isCurrent()) this.state = map;
     } catch {
       // a damaged text leaves the history empty
     }
