@@ -231,11 +231,13 @@ describe('propagation', () => {
     );
     const sibling = provider((ref) => ref.watch(counter) * 10, { name: 'sibling' });
     const c = new ProviderContainer();
-    c.listen(failing, () => {});
+    const heard: string[] = [];
+    c.listen(failing, () => {}, { onError: (error) => heard.push((error as Error).message) });
     expect(c.read(sibling)).toBe(0);
     expect(() => c.read(counter.notifier).increment()).not.toThrow();
     expect(c.read(sibling)).toBe(10);
     expect(() => c.read(failing)).toThrow('bad value');
+    expect(heard).toEqual(['bad value']);
     c.read(counter.notifier).increment();
     expect(c.read(failing)).toBe(2);
   });

@@ -267,6 +267,7 @@ export class Element<T> {
   /** Elements this one watches, each with the number of the build that last watched it. */
   private _deps = new Map<Element<unknown>, number>();
   private _builds = 0;
+  private _watchedInBuild = 0;
   /** Elements watching this one. */
   private _watchers = new Set<Element<unknown>>();
   private _disposers: Array<() => void> = [];
@@ -303,7 +304,8 @@ export class Element<T> {
       const previous = this._shown;
       if (outcome === previous) return;
       this._shown = outcome;
-      if (previous && this._listeners.size > 0) untracked(() => this._tell(previous, outcome));
+      // What a listener reads is read untracked, or at worst reruns this effect for nothing.
+      if (previous && this._listeners.size > 0) this._tell(previous, outcome);
     });
   }
 
@@ -367,6 +369,7 @@ export class Element<T> {
     this._invalidations.value;
     this._runDisposers();
     const number = ++this._builds;
+    this._watchedInBuild = 0;
     const build = (this._override?.build as Build<T> | undefined) ?? this.provider._build;
     let outcome: Outcome<T>;
     this._building = true;
@@ -379,7 +382,7 @@ export class Element<T> {
       this.container._building.pop();
       this._building = false;
     }
-    this._releaseDeps(number);
+    if (this._watchedInBuild < this._deps.size) this._releaseDeps(number);
     // An unchanged value keeps its outcome, so nothing downstream runs for it.
     const previous = this._latest();
     if (outcome.ok && previous?.ok && Object.is(previous.value, outcome.value)) outcome = previous;
@@ -436,6 +439,7 @@ export class Element<T> {
         if (watchedIn === undefined) dep._watchers.add(self as Element<unknown>);
         if (watchedIn !== self._builds) {
           self._deps.set(dep, self._builds);
+          self._watchedInBuild++;
           // A watch after the build returned (past an await) rebuilds through a listener.
           if (!self._building) self._disposers.push(self.container.listen(source, () => self.rebuild()));
         }
@@ -507,9 +511,9 @@ export class ProviderContainer {
     options: { fireImmediately?: boolean; onError?: (error: unknown) => void } = {},
   ): () => void {
     const element = this._element(sourceProvider(source));
+    const handle = 'kind' in source && source.kind === 'notifier';
     const stop = element.addListener({
-      next: (previous, next) =>
-        listener(previous as T | undefined, valueOf(element, source, { ok: true, value: next })),
+      next: handle ? (previous) => listener(previous as T | undefined, element.notifier as T) : listener,
       error: options.onError,
     });
     if (options.fireImmediately) listener(undefined, this.read(source));
