@@ -3,6 +3,7 @@
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { registerAppRoutes } from './app-routes';
+import { hostNameCheck, registerHostCheck } from './host-names';
 import { createHostLogger } from './logging';
 import { resolveOptions, type HostOptions, type ResolvedOptions } from './options';
 import { BACKEND_PREFIX, registerDemoBackend } from './demo/backend';
@@ -24,6 +25,8 @@ export interface StartedHost {
   /** Log lines (already redacted) when `captureLogs` was set; empty otherwise. */
   logs: string[];
   stats: DemoStats;
+  /** Guards the demo service's operator writes (sent as "Authorization: Bearer <token>"). */
+  demoToken: string;
   close(): Promise<void>;
 }
 
@@ -32,6 +35,8 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
   const log = createHostLogger({ capture: options.captureLogs, echo: options.echoLogs });
   log.addSecret(options.backendToken);
   log.addSecret(DEMO_STREAMING_PASSWORD);
+  log.addSecret(options.demoToken);
+  if (input.relaySecret) log.addSecret(input.relaySecret);
   const stats = new DemoStats();
 
   const app = Fastify({
@@ -40,9 +45,10 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
     forceCloseConnections: true,
   });
   await app.register(fastifyCookie);
+  registerHostCheck(app, hostNameCheck(options.bind, options.publicNames));
 
   await registerAppRoutes(app, options);
-  registerRelay(app, { ...options.relay, onRelayed: () => stats.countRelayed() });
+  registerRelay(app, options.relaySecret, { ...options.relay, onRelayed: () => stats.countRelayed() });
   if (options.demo) {
     app.get('/__demo/stats', async (_request, reply) =>
       reply.header('cache-control', 'no-store').send(stats.snapshot()),
@@ -51,7 +57,7 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
     const catalogue = new DemoCatalogue(options.catalogue, options.seed);
     registerXtreamApi(app, catalogue, stats);
     registerMediaRoutes(app, catalogue, stats, options.faults);
-    new DemoPush().register(app, `${BACKEND_PREFIX}/push`);
+    new DemoPush().register(app, `${BACKEND_PREFIX}/push`, options.demoToken);
   }
 
   await app.listen({ port: options.port, host: options.bind });
@@ -64,6 +70,7 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
     options,
     logs: log.lines,
     stats,
+    demoToken: options.demoToken,
     close: () => app.close(),
   };
 }

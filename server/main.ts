@@ -11,6 +11,8 @@ const HELP = `Usage: npm start -- [options]
   --port N             port to listen on (env PORT, default 8080; 0 picks a free port)
   --bind ADDRESS       address to bind (env BIND, default 127.0.0.1)
   --lan                bind all interfaces so a TV on the local network can open the app
+  --public-name NAME   another name the host is reached by, e.g. behind a proxy (env PUBLIC_NAME;
+                       several separated by commas); requests naming the host otherwise are refused
   --no-demo            no demo backend or demo provider (env DEMO=0)
   --channels N, --films N, --series N, --live-categories N, --vod-categories N,
   --series-categories N
@@ -19,6 +21,11 @@ const HELP = `Usage: npm start -- [options]
   --backend-token T    its 64-character access token (env BACKEND_TOKEN)
   --system-key K       "System-Key" sent to Xtream servers (env SYSTEM_KEY)
   --dist DIR           built app to serve (default dist)
+
+Environment only:
+  RELAY_SECRET         signs relay sessions (32 characters or more); host processes behind one load
+                       balancer share it. Default: random at each start
+  DEMO_TOKEN           demo operator token for "/__demo/*" writes. Default: random, printed at start
 `;
 
 const SIZE_FLAGS: Array<[string, keyof CatalogueSizes, string]> = [
@@ -43,6 +50,7 @@ function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): HostOptions | null
       port: { type: 'string' },
       bind: { type: 'string' },
       lan: { type: 'boolean' },
+      'public-name': { type: 'string', multiple: true },
       'no-demo': { type: 'boolean' },
       'backend-url': { type: 'string' },
       'backend-token': { type: 'string' },
@@ -72,6 +80,11 @@ function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): HostOptions | null
     backendUrl: (values['backend-url'] as string | undefined) ?? env.BACKEND_URL,
     backendToken: (values['backend-token'] as string | undefined) ?? env.BACKEND_TOKEN,
     systemKey: (values['system-key'] as string | undefined) ?? env.SYSTEM_KEY,
+    publicNames: ((values['public-name'] as string[] | undefined) ?? [env.PUBLIC_NAME ?? ''])
+      .flatMap((names) => names.split(','))
+      .filter((name) => name.trim() !== ''),
+    relaySecret: env.RELAY_SECRET || undefined,
+    demoToken: env.DEMO_TOKEN || undefined,
     echoLogs: true,
   };
 }
@@ -91,7 +104,8 @@ async function main(): Promise<void> {
   // stdout carries the banner (its first line is the address); request logs go to stderr.
   const host = await startHost(options);
   console.log(`Quillon host listening on ${host.url}`);
-  if (host.options.bind === '0.0.0.0' || host.options.bind === '::') {
+  const open = host.options.bind === '0.0.0.0' || host.options.bind === '::';
+  if (open) {
     const lan = Object.values(networkInterfaces())
       .flat()
       .filter((i) => i && i.family === 'IPv4' && !i.internal)
@@ -104,6 +118,14 @@ async function main(): Promise<void> {
     console.log(
       `Demo Xtream provider: ${host.url}  user "${DEMO_STREAMING_USER}" (password given at sign-in)`,
     );
+    console.log(
+      `Demo operator token for "/__demo/*" writes: ${options.demoToken ? 'the one in DEMO_TOKEN' : host.demoToken}`,
+    );
+    if (open) {
+      console.warn(
+        'Warning: the demo service is open to the local network: every device on it can sign in with the demo accounts and read "/__demo/stats". Use --no-demo for real accounts.',
+      );
+    }
   }
   const stop = () => {
     host.close().then(

@@ -1,5 +1,7 @@
 // Settings of the host process, shared by the CLI and the in-process starter used by tests.
 import { DEFAULT_BUILD_SETTINGS } from '../src/core/config/build-settings';
+import { randomBytes } from 'node:crypto';
+import { hostName } from './host-names';
 import type { RelayOptions } from './relay/relay';
 
 export interface CatalogueSizes {
@@ -60,6 +62,12 @@ export interface HostOptions {
   faults?: Partial<FaultTimes>;
   /** Time limits and address rule of the relay (tests tune them). */
   relay?: Omit<RelayOptions, 'onRelayed'>;
+  /** Names the host is reached by besides localhost and its bound addresses (behind a proxy, a DNS name). */
+  publicNames?: string[];
+  /** Signs relay sessions; host processes that share it accept each other's sessions. Random when absent. */
+  relaySecret?: string;
+  /** Guards the demo service's operator writes ("/__demo/*"). Random when absent. */
+  demoToken?: string;
   /** Keeps every log line in memory (`logs` of the started host), for tests. */
   captureLogs?: boolean;
   /** Also writes log lines to stderr (stdout is left to the CLI's banner). */
@@ -79,6 +87,9 @@ export interface ResolvedOptions {
   demoAppBuild: number;
   faults: FaultTimes;
   relay: Omit<RelayOptions, 'onRelayed'>;
+  publicNames: string[];
+  relaySecret: Buffer;
+  demoToken: string;
   captureLogs: boolean;
   echoLogs: boolean;
 }
@@ -101,6 +112,16 @@ export function resolveOptions(options: HostOptions): ResolvedOptions {
   if (backendUrl && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(backendUrl)) {
     throw new Error('the backend URL must be an http or https address');
   }
+  if (options.relaySecret !== undefined && options.relaySecret.length < 32) {
+    throw new Error('the relay secret must be at least 32 characters');
+  }
+  if (options.demoToken !== undefined && options.demoToken.length < 16) {
+    throw new Error('the demo operator token must be at least 16 characters');
+  }
+  const publicNames = (options.publicNames ?? []).map((name) => name.trim()).filter((name) => name !== '');
+  for (const name of publicNames) {
+    if (!hostName(name)) throw new Error(`not a host name: "${name}"`);
+  }
   return {
     port: options.port ?? 8080,
     bind: options.bind ?? '127.0.0.1',
@@ -114,6 +135,10 @@ export function resolveOptions(options: HostOptions): ResolvedOptions {
     demoAppBuild: options.demoAppBuild ?? 1,
     faults: { ...DEFAULT_FAULTS, ...options.faults },
     relay: options.relay ?? {},
+    publicNames,
+    relaySecret:
+      options.relaySecret !== undefined ? Buffer.from(options.relaySecret, 'utf8') : randomBytes(32),
+    demoToken: options.demoToken ?? randomBytes(18).toString('base64url'),
     captureLogs: options.captureLogs ?? false,
     echoLogs: options.echoLogs ?? false,
   };

@@ -145,9 +145,10 @@ test('push messages reach the devices listening on their token', async () => {
   expect(stream.headers.get('content-type')).toContain('text/event-stream');
   const reader = stream.body!.getReader();
   await reader.read(); // the opening comment
+  const operator = { 'Content-Type': 'application/json', Authorization: `Bearer ${host.demoToken}` };
   const send = await fetch(`${host.url}/__demo/push`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: operator,
     body: JSON.stringify({
       token: 'device-token-1',
       title: 'Offre',
@@ -161,8 +162,21 @@ test('push messages reach the devices listening on their token', async () => {
   controller.abort();
   const bad = await fetch(`${host.url}/__demo/push`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: operator,
     body: JSON.stringify({ data: { silent: true } }),
   });
   expect(bad.status).toBe(400);
+});
+
+test.each([
+  ['no token', { 'Content-Type': 'application/json' }],
+  ['a wrong token', { 'Content-Type': 'application/json', Authorization: `Bearer ${'x'.repeat(24)}` }],
+  ['a text/plain post from another site', { 'Content-Type': 'text/plain', Origin: 'http://evil.example' }],
+])('a push with %s is refused', async (_, headers) => {
+  const response = await fetch(`${host.url}/__demo/push`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ title: 'x', data: {} }),
+  });
+  expect(response.status).toBe(401);
 });

@@ -1,6 +1,6 @@
 // The embedded demo account backend: sign-in, account synchronisation, push-token report,
 // version check, and the sign-up and offers pages, under BACKEND_PREFIX of the host.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   DEMO_PASSWORD,
@@ -13,6 +13,7 @@ import {
 } from './accounts';
 import type { DemoStats } from './stats';
 import { requestOrigin } from '../origin';
+import { bearerMatches } from '../bearer-token';
 
 export const BACKEND_PREFIX = '/backend';
 
@@ -30,14 +31,6 @@ export function demoPackage(build: number): { bytes: Buffer; sha256: string } {
   const label = Buffer.from(`Quillon demo package, build ${build}\n`);
   for (let i = 0; i < bytes.length; i += 1) bytes[i] = label[i % label.length] ^ (i >> 8);
   return { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
-}
-
-function tokenMatches(header: string | undefined, token: string): boolean {
-  const match = /^Bearer (.+)$/.exec(header ?? '');
-  if (!match) return false;
-  const given = Buffer.from(match[1]);
-  const wanted = Buffer.from(token);
-  return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
 function access(account: DemoAccount, origin: string, now: number, expiresAsNumber: boolean) {
@@ -74,7 +67,7 @@ export async function registerDemoBackend(app: FastifyInstance, options: Backend
       const guarded = (handler: (request: FastifyRequest, reply: FastifyReply) => unknown) => {
         return async (request: FastifyRequest, reply: FastifyReply) => {
           stats.seeHeaders('backend', request.headers);
-          if (!tokenMatches(request.headers.authorization, token)) {
+          if (!bearerMatches(request.headers.authorization, token)) {
             return reply.code(401).send({ success: false, message: 'Unauthenticated.' });
           }
           return handler(request, reply);

@@ -1,8 +1,10 @@
 // Push messages of the demo backend: a device listens on a server-sent event stream named by its
-// push token; tests and the operator send messages with "POST /__demo/push".
+// push token; tests and the operator send messages with "POST /__demo/push", which takes the
+// demo operator token as a bearer token.
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerMatches } from '../bearer-token';
 
 export interface DemoPushMessage {
   messageId: string;
@@ -38,7 +40,7 @@ export class DemoPush {
     return delivered;
   }
 
-  register(app: FastifyInstance, streamPath: string): void {
+  register(app: FastifyInstance, streamPath: string, operatorToken: string): void {
     app.get(
       `${streamPath}/:token`,
       (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
@@ -65,6 +67,9 @@ export class DemoPush {
     );
 
     app.post('/__demo/push', async (request, reply) => {
+      if (!bearerMatches(request.headers.authorization, operatorToken)) {
+        return reply.code(401).send({ error: 'the demo operator token is required' });
+      }
       const body = (request.body ?? {}) as Record<string, unknown>;
       const data = body.data ?? {};
       const texts = (value: unknown) => value === undefined || typeof value === 'string';
