@@ -36,12 +36,24 @@ export interface TestPages {
   close(): Promise<void>;
 }
 
-/** Serves the repository with Vite so that e2e/pages/*.html can import sources directly. */
-export async function startTestPages(): Promise<TestPages> {
+/**
+ * Serves the repository with Vite so that e2e/pages/*.html can import sources directly;
+ * `proxy` maps path prefixes onto other servers, which then share the pages' origin.
+ */
+export async function startTestPages(proxy: Record<string, string> = {}): Promise<TestPages> {
   const server: ViteDevServer = await createServer({
     root: process.cwd(),
     logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      strictPort: false,
+      hmr: false,
+      // The Host header is kept: the server behind sees the pages' own origin.
+      proxy: Object.fromEntries(
+        Object.entries(proxy).map(([prefix, target]) => [prefix, { target, changeOrigin: false }]),
+      ),
+    },
   });
   await server.listen();
   const address = server.httpServer?.address();

@@ -163,13 +163,17 @@ export class FetchHttp implements HttpPort {
     }
   }
 
-  private _fetch(
+  private async _fetch(
     request: HttpRequest,
     init: RequestInit,
     headers: Record<string, string>,
     signal: AbortSignal,
   ): Promise<Response> {
-    const prepared = this._transport.prepare(request.url, headers);
-    return fetch(prepared.url, { ...init, headers: prepared.headers, signal });
+    const send = () => {
+      const prepared = this._transport.prepare(request.url, headers);
+      return fetch(prepared.url, { ...init, headers: prepared.headers, signal });
+    };
+    const response = await send();
+    return (await this._transport.recover?.(response)) ? send() : response;
   }
 }

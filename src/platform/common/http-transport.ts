@@ -5,6 +5,8 @@ export interface HttpTransport {
   prepare(url: string, headers: Record<string, string>): { url: string; headers: Record<string, string> };
   /** The address a media element should load for `url`. */
   mediaUrl(url: string): string;
+  /** Repairs what made the transport refuse `response`; true when the request may be sent once more. */
+  recover?(response: Response): Promise<boolean>;
 }
 
 // Headers a page may not set; `fetch` would refuse or ignore them, so they are left out.

@@ -1,7 +1,9 @@
 // Requests through the host's relay: "/relay/<scheme>/<host:port>/<path>?<query>" on the page's
 // own origin, so relative HLS addresses resolve through the relay as well. Headers a page may not
 // send (User-Agent …) travel as "X-Relay-<Name>" and the relay restores them. Addresses on the
-// page's own origin (the host's demo provider) are left as they are.
+// page's own origin (the host's demo provider) are left as they are. When the host no longer knows
+// the page's session (it restarted with a new secret), the targets are registered again and the
+// request is sent once more.
 import { directTransport, type HttpTransport } from '../common/http-transport';
 
 export const RELAY_HEADER_PREFIX = 'X-Relay-';
@@ -40,7 +42,26 @@ export function relayTransport(hostOrigin = pageOrigin()): HttpTransport {
       return { url: relayed, headers: { ...directTransport.prepare(relayed, kept).headers, ...moved } };
     },
     mediaUrl: (url) => relayUrl(url, hostOrigin) ?? url,
+    recover: (response) => renewSession(response, hostOrigin),
   };
+}
+
+/** The targets last registered with each host, and a registration under way. */
+const sessions = new Map<string, { targets: string[]; renewing?: Promise<boolean> }>();
+
+async function renewSession(response: Response, hostOrigin: string): Promise<boolean> {
+  const session = sessions.get(hostOrigin);
+  if (!session || response.status !== 403 || !response.url.startsWith(`${hostOrigin}/relay/`)) return false;
+  const answer = (await response
+    .clone()
+    .json()
+    .catch(() => null)) as { reason?: unknown } | null;
+  if (typeof answer?.reason !== 'string' || !answer.reason.startsWith('no relay session')) return false;
+  session.renewing ??= registerRelayTargets(session.targets, hostOrigin)
+    .then(() => true)
+    .catch(() => false)
+    .finally(() => (session.renewing = undefined));
+  return session.renewing;
 }
 
 /**
@@ -51,6 +72,9 @@ export async function registerRelayTargets(origins: string[], hostOrigin = pageO
   const targets = [
     ...new Set(origins.filter((o) => relayUrl(o, hostOrigin) !== null).map((o) => new URL(o).origin)),
   ];
+  const session = sessions.get(hostOrigin);
+  if (session) session.targets = targets;
+  else sessions.set(hostOrigin, { targets });
   const response = await fetch(`${hostOrigin}/relay/session`, {
     method: 'POST',
     credentials: 'same-origin',
