@@ -562,19 +562,34 @@ describe('sessions without a session table', () => {
   });
 
   test('10 000 anonymous session requests leave a real session working', async () => {
-    let next = 0;
-    const worker = async () => {
-      while (next < 10_000) {
-        next += 1;
-        const response = await fetch(`${relayHost.url}/relay/session`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ targets: ['http://127.0.0.1:9'] }),
-        });
-        await response.arrayBuffer();
-      }
-    };
-    await Promise.all(Array.from({ length: 32 }, worker));
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+    const { hostname, port } = new URL(relayHost.url);
+    const open = () =>
+      new Promise<void>((resolve, reject) => {
+        const request = http.request(
+          {
+            hostname,
+            port,
+            path: '/relay/session',
+            method: 'POST',
+            agent,
+            headers: { 'content-type': 'application/json' },
+          },
+          (response) => response.resume().on('end', resolve),
+        );
+        request.on('error', reject);
+        request.end(JSON.stringify({ targets: ['http://127.0.0.1:9'] }));
+      });
+    let sent = 0;
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (sent < 10_000) {
+          sent += 1;
+          await open();
+        }
+      }),
+    );
+    agent.destroy();
     expect((await echo(cookie)).status).toBe(200);
   }, 60_000);
 
