@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signIn, useApp } from './app';
+import { newTvContext } from './harness';
 
 const suite = useApp();
 let context: BrowserContext;
@@ -33,7 +34,7 @@ const pushWithExtra = (path: string, extra: unknown) =>
   ] as const);
 
 beforeAll(async () => {
-  context = await suite.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  context = await newTvContext(suite.browser);
   page = await context.newPage();
   await page.goto(`${suite.app.url}?quillon-debug`);
   await signIn(page, 'demo@example.com');

@@ -54,13 +54,18 @@ export function useApp(options: HostOptions = {}): { readonly browser: Browser; 
   return suite;
 }
 
-/** Signs in on the sign-in screen with the keyboard (demo password) and waits for the home page. */
-export async function signIn(page: Page, email: string): Promise<void> {
+/** Fills in and sends the sign-in form with the keyboard (demo password). */
+export async function sendSignIn(page: Page, email: string): Promise<void> {
   await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
   await page.keyboard.type(email);
   await page.keyboard.press('Enter');
   await page.keyboard.type('demo1234');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
+}
+
+/** Signs in with the keyboard and waits for the home page. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await sendSignIn(page, email);
   await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
 }

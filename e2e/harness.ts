@@ -1,6 +1,12 @@
 // Shared plumbing for browser tests: Debian's Chromium through playwright-core, and a Vite dev
 // server for the test pages under e2e/pages/.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -21,6 +27,15 @@ export async function launchBrowser(): Promise<Browser> {
   // Chromium's sandbox cannot start as root; everyone else keeps it.
   const asRoot = process.getuid?.() === 0;
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, chromiumSandbox: !asRoot });
+}
+
+/**
+ * A context the app takes for a television: a 1920x1080 landscape page whose primary pointer is
+ * coarse (touch, no mouse), so the UI is zoomed by 1920 / 960. TV journeys and their screenshots
+ * run in it.
+ */
+export function newTvContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1920, height: 1080 }, hasTouch: true, ...options });
 }
 
 /** Collects the page's console lines, so a test can search them. */

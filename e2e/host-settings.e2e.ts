@@ -2,8 +2,8 @@
 // backend needs no rebuild of the app.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startApp, type StartedApp } from './app';
-import { launchBrowser } from './harness';
+import { signIn, startApp, type StartedApp } from './app';
+import { launchBrowser, newTvContext } from './harness';
 
 const TOKEN = 'OtherBackendToken'.padEnd(64, '7');
 const VERIFY = '/api/v1/auth/verify';
@@ -26,17 +26,11 @@ afterAll(async () => {
 });
 
 test('signing in reaches the backend the host names, with the token the host gives', async () => {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const context = await newTvContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${app.url}?quillon-debug`);
-    await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
-    await page.keyboard.type('demo@example.com');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('demo1234');
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
+    await signIn(page, 'demo@example.com');
 
     expect((await backend.stats()).backend[VERIFY]).toBe(1);
     expect((await app.stats()).backend[VERIFY]).toBeUndefined();

@@ -29,6 +29,11 @@ import { QuillonPlayerApp } from './app/quillon-player-app';
 import { appRoutes } from './app/routes';
 import { routeTableProvider } from './shared/routing/go-router';
 import { rootNavigatorKey } from './shared/routing/navigator';
+import {
+  DisplayScaleNotifier,
+  displayScaleProvider,
+  loadDisplayScaleChoice,
+} from './shared/theme/display-scale';
 import { ProviderContainer } from './core/state';
 
 const REPORT_AFTER_MS = 20_000;
@@ -64,8 +69,8 @@ async function main(): Promise<void> {
   );
   StartupTrace.stepSync('MediaKit.ensureInitialized', () => platform().mediaLibrary.ensureInitialized());
 
-  const [, config] = await StartupTrace.step('lockLandscape + AppConfig.loadFromPrefs', () =>
-    Promise.all([OrientationService.lockLandscape(), AppConfig.loadFromPrefs()]),
+  const [, config, displayScale] = await StartupTrace.step('lockLandscape + AppConfig.loadFromPrefs', () =>
+    Promise.all([OrientationService.lockLandscape(), AppConfig.loadFromPrefs(), loadDisplayScaleChoice()]),
   );
   await StartupTrace.step('setupServiceLocator + openBoxes', () => setupServiceLocator());
 
@@ -76,8 +81,10 @@ async function main(): Promise<void> {
       appConfigProvider.overrideWith(() =>
         relayed ? new RelayedAppConfigNotifier(config) : new AppConfigNotifier(config),
       ),
+      displayScaleProvider.overrideWith(() => new DisplayScaleNotifier(displayScale)),
     ],
   });
+  container.read(displayScaleProvider); // zooms the page before the first frame
   StartupTrace.mark('runApp(QuillonPlayerApp)');
   // Committed at once, so that the first frame after this point shows the root component.
   const root = createRoot(document.getElementById('root')!);
@@ -127,7 +134,13 @@ function exposeForTests(container: ProviderContainer): void {
       trace: StartupTrace,
       container,
       navigator: rootNavigatorKey,
-      providers: { appConfigProvider, appConfigSyncProvider, xtreamConfigProvider, accountsProvider },
+      providers: {
+        appConfigProvider,
+        appConfigSyncProvider,
+        xtreamConfigProvider,
+        accountsProvider,
+        displayScaleProvider,
+      },
       posterCache: PosterCacheManager,
       AppConfig,
       Account,

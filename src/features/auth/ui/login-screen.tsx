@@ -168,7 +168,7 @@ export function LoginScreen() {
           onToggle={() => setShowPassword((v) => !v)}
         />
       </div>
-      <FocusButton focusKey={LOGIN} className="qp-login__submit" onPress={() => void login()}>
+      <FocusButton focusKey={LOGIN} className="qp-login__submit qp-filled" onPress={() => void login()}>
         {busy ? (
           <span className="qp-spinner qp-spinner--dark" role="progressbar" aria-label="Signing in" />
         ) : (
