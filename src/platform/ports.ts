@@ -134,10 +134,14 @@ export interface HttpResponse {
   text(): string;
 }
 
-export interface HttpFileResponse {
+export interface HttpHead {
   status: number;
   statusText: string;
+  /** Header names in lower case. */
   headers: Record<string, string>;
+}
+
+export interface HttpFileResponse extends HttpHead {
   /** Bytes written to the file. */
   bytes: number;
 }
@@ -145,12 +149,15 @@ export interface HttpFileResponse {
 export interface HttpPort {
   get(request: HttpRequest): Promise<HttpResponse>;
   /**
-   * Streams the body into `path` chunk by chunk; the body is never held whole. `onChunk` sees
-   * each chunk, in order, before it is written (it must not keep or change it).
+   * Streams the body into `path` chunk by chunk; the body is never held whole. `onHead` sees the
+   * response head before the file is opened; when it throws, the body is dropped, no file is
+   * opened and its error is passed on as it is. `onChunk` sees each chunk, in order, before it
+   * is written (it must not keep or change it).
    */
   getToFile(
     request: HttpRequest & {
       path: string;
+      onHead?: (head: HttpHead) => void;
       onProgress?: (bytes: number) => void;
       onChunk?: (chunk: Uint8Array) => void;
     },

@@ -1,22 +1,16 @@
 // Records of the binary catalog file built from the entries of a server answer.
 import {
   either,
-  integerFrom,
   isJsonObject,
   present,
   textForm,
   trimmedText,
+  unsignedFrom as unsigned,
   type JsonEntry,
 } from '../net/json-reading';
 import type { CatalogType, ChannelRecord, MovieRecord, SeriesRecord } from './catalog-codec/records';
 
 type AnyRecord = MovieRecord | SeriesRecord | ChannelRecord;
-
-/** Identifiers and timestamps are unsigned in the file: a value below zero reads as the fallback 0. */
-function unsigned(value: unknown): number {
-  const n = typeof value === 'number' && Number.isSafeInteger(value) ? value : integerFrom(value, 0, 0);
-  return n > 0 ? n : 0;
-}
 
 /** Text form of `e[key]`; the common case, a text, without the general rule's work. */
 function text(e: JsonEntry, key: string, fallback: string): string {

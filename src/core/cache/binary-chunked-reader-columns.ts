@@ -23,11 +23,11 @@ export interface ColumnSlice {
   numbers: Record<string, Float64Array>;
 }
 
-/** How a value decodes on its own, as the record reader decodes it. */
-const singleDecoder = new TextDecoder('utf-8');
+/** How a value decodes on its own, as the record reader decodes it (a leading U+FEFF is kept). */
+const singleDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Joined values: a byte order mark inside is a character like any other; malformed bytes throw. */
 const joinedDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-/** Stored values one by one: those that started with a byte order mark lost it already. */
+/** Stored values one by one. */
 const storedDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const encoder = new TextEncoder();
 
@@ -43,10 +43,6 @@ const UNITS = (() => {
   for (let b = 0; b < 256; b++) t[b] = ((b & 0xc0) !== 0x80 ? 1 : 0) + (b >= 0xf0 ? 1 : 0);
   return t;
 })();
-
-function startsWithBom(bytes: Uint8Array, at: number, end: number): boolean {
-  return end - at >= 3 && bytes[at] === 0xef && bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf;
-}
 
 /** One text field: the values' bytes back to back, with each value's end and UTF-16 length. */
 export class TextColumn implements TextSink {
@@ -102,14 +98,9 @@ export class TextColumn implements TextSink {
     const end = this._size;
     let length = end - start;
     if (this._high >= 0x80) {
-      // The decoder drops a leading byte order mark; a value starting inside a sequence could
-      // join the previous one's tail. Both are decoded on their own now. Other malformed
-      // values make their slice's joined decoding fail (see `slice`).
-      const first = bytes[start];
-      length =
-        (first & 0xc0) === 0x80 || startsWithBom(bytes, start, end)
-          ? this._replaceWithDecoded(start, end)
-          : this._units;
+      // A value starting inside a sequence could join the previous one's tail: it is decoded on
+      // its own now. Other malformed values make their slice's joined decoding fail (see `slice`).
+      length = (bytes[start] & 0xc0) === 0x80 ? this._replaceWithDecoded(start, end) : this._units;
     }
     this._push(length);
   }

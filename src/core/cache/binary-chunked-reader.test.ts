@@ -274,6 +274,18 @@ describe('column decoding', () => {
 });
 
 describe('BinaryChunkedReader on real workers and files', () => {
+  test('a text that starts with U+FEFF reads back exactly through the record and the column paths', async () => {
+    const live = await writeFile('catalog_live_bom.bin', ChannelRecordCodec, [channel(1, '\uFEFFNews')], 'u');
+    expect((await BinaryChunkedReader.live(live, config))?.[0].name).toBe('\uFEFFNews');
+    const films = [{ ...movie(1), name: '\uFEFFNews', plot: '\uFEFF\uFEFFé' }, movie(2)];
+    const file = await writeFile('catalog_movies_bom.bin', MovieRecordCodec, films);
+    const { last } = await collect(BinaryChunkedReader.movies(file, config));
+    expect(last.map((m) => [m.name, m.plot])).toEqual([
+      ['\uFEFFNews', '\uFEFF\uFEFFé'],
+      ['Film 2', 'Une histoire'],
+    ]);
+  });
+
   test('films: cumulative payloads 30, 20 000, 40 000, 50 000 with rebuilt addresses', async () => {
     const records = Array.from({ length: 50_000 }, (_, i) => movie(i));
     const file = await writeFile('catalog_movies_u.bin', MovieRecordCodec, records);

@@ -22,6 +22,12 @@ const server = http.createServer((req, res) => {
     res.write('[');
     const timer = setInterval(() => res.write(' '), 50); // trickles, never completes
     res.on('close', () => clearInterval(timer));
+  } else if (req.url === '/error-stalls') {
+    res.writeHead(500);
+    res.write('<html>'); // never completes
+  } else if (req.url === '/head-only') {
+    res.writeHead(200);
+    res.flushHeaders(); // no body byte ever
   } else {
     res.writeHead(404);
     res.end('not here');
@@ -55,6 +61,31 @@ test('the body lands in a new temporary file with the request headers sent', asy
 
 test('a status other than 200 fails with "HTTP " + code and leaves no file', async () => {
   await expect(CatalogDownload.toTempFile({}, `${base}/missing`)).rejects.toThrow(/^HTTP 404$/);
+  expect(await platform.files.list('temporary')).toEqual([]);
+});
+
+test('a non-200 head fails at once with "HTTP " + code, whatever its body does, and opens no file', async () => {
+  const opened: string[] = [];
+  const openWrite = platform.files.openWrite.bind(platform.files);
+  platform.files.openWrite = (path) => {
+    opened.push(path);
+    return openWrite(path);
+  };
+  const started = performance.now();
+  await expect(
+    CatalogDownload.toTempFile({}, `${base}/error-stalls`, { headTimeoutMs: 5_000, bodyTimeoutMs: 5_000 }),
+  ).rejects.toThrow(/^HTTP 500$/);
+  expect(performance.now() - started).toBeLessThan(2_000);
+  expect(opened).toEqual([]);
+});
+
+test('the body limit starts at the head: a head without body bytes is a body time-out', async () => {
+  const error = await CatalogDownload.toTempFile({}, `${base}/head-only`, {
+    headTimeoutMs: 60_000,
+    bodyTimeoutMs: 300,
+  }).catch((e: unknown) => e);
+  expect((error as HttpError).kind).toBe('timeout');
+  expect((error as HttpError).message).toMatch(/body not complete within 300 ms/);
   expect(await platform.files.list('temporary')).toEqual([]);
 });
 

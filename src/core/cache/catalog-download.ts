@@ -8,9 +8,9 @@ import { DOWNLOAD_BODY_TIMEOUT_MS, DOWNLOAD_HEAD_TIMEOUT_MS } from '../net/xtrea
 import { HttpStatusError } from '../net/xtream-client';
 
 export interface DownloadLimits {
-  /** Wait for the answer to start. */
+  /** Wait for the response head. */
   headTimeoutMs?: number;
-  /** Then for the whole body to reach the file. */
+  /** Then, from the head on, for the whole body to reach the file. */
   bodyTimeoutMs?: number;
 }
 
@@ -50,19 +50,17 @@ export const CatalogDownload = {
       expired = what;
       controller.abort();
     };
-    // The port reports progress once bytes flow: until then the head limit runs, then the body's.
+    // The head limit runs until the response head; the body limit from there to the last byte.
     let timer = setTimeout(expire(`no answer within ${headMs} ms`), headMs);
-    let flowing = false;
     try {
       const response = await platform().http.getToFile({
         url,
         headers: { ...headers },
         path,
         signal: controller.signal,
-        onProgress: () => {
-          if (flowing) return;
-          flowing = true;
+        onHead: (head) => {
           clearTimeout(timer);
+          if (head.status !== 200) throw new HttpStatusError(head.status);
           timer = setTimeout(expire(`body not complete within ${bodyMs} ms`), bodyMs);
         },
         onChunk: md5
@@ -72,7 +70,6 @@ export const CatalogDownload = {
             }
           : undefined,
       });
-      if (response.status !== 200) throw new HttpStatusError(response.status);
       // Kept only when the hashed bytes are the bytes written (an adapter may not report chunks).
       if (md5 && hashed === response.bytes) hashes.set(path, `${hashed}:${md5.digest('hex')}`);
       return path;

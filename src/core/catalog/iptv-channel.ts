@@ -4,11 +4,11 @@
 import { createLogger } from '../diagnostics/log';
 import {
   either,
-  integerFrom,
   isJsonObject,
   present,
   textForm,
   trimmedText,
+  unsignedFrom,
   type JsonEntry,
 } from '../net/json-reading';
 import { liveStreamUrl } from '../net/playback-urls';
@@ -53,9 +53,12 @@ function mapText(map: Record<string, unknown>, key: string, fallback: string): s
 }
 
 export const IptvChannel = {
-  /** One entry of "get_live_streams". A present "stream_icon" or "category_name" must be text. */
+  /**
+   * One entry of "get_live_streams". A present "stream_icon" or "category_name" must be text; a
+   * "stream_id" below zero reads as 0, as in the binary catalogue.
+   */
   fromJson(entry: JsonEntry, baseUrl: string, username: string, password: string): IptvChannel {
-    const id = integerFrom(present(entry, 'stream_id'), 0, 0);
+    const id = unsignedFrom(present(entry, 'stream_id'));
     const tvg = present(entry, 'epg_channel_id');
     return {
       id,

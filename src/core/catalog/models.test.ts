@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { channelRecordFromJson } from '../cache/binary-catalog-writer-records';
 import { setLogSinks, type LogEntry } from '../diagnostics/log';
+import { jsonText } from '../net/json-reading';
 import { IptvChannel } from './iptv-channel';
 import { XtreamCategory } from './xtream-category';
 import { XtreamEpisode } from './xtream-episode';
@@ -211,5 +213,36 @@ describe('IptvChannel', () => {
 
   test.each([{ id: '3' }, { id: 1.5 }, { name: 7 }, { tvgId: 1 }])('storage form %j is refused', (map) => {
     expect(() => IptvChannel.fromMap(map)).toThrow(TypeError);
+  });
+});
+
+describe('the JSON path reads like the binary records', () => {
+  test.each([-5, '-5', 0, '7', 7, ' 12 '])('"stream_id" %j gives the same id and address both ways', (id) => {
+    const channel = IptvChannel.fromJson({ stream_id: id, name: 'A' }, BASE, 'u', 'p');
+    const record = channelRecordFromJson({ stream_id: id, name: 'A' });
+    expect(channel.id).toBe(record.id);
+    expect(channel.streamUrl).toBe(`${BASE}/u/p/${record.id}`);
+    expect(XtreamMovie.fromJson({ stream_id: id, added: id }, BASE, 'u', 'p')).toMatchObject({
+      streamId: record.id,
+      added: record.id,
+    });
+    expect(XtreamSeries.fromJson({ series_id: id }).seriesId).toBe(record.id);
+  });
+
+  test('a value nested 20 000 levels deep keeps its text form instead of failing the entry', () => {
+    const depth = 20_000;
+    const deep = JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+    const text = '['.repeat(depth) + ']'.repeat(depth);
+    expect(IptvChannel.fromJson({ stream_id: 1, category_id: deep }, BASE, 'u', 'p').categoryId).toBe(text);
+    expect(channelRecordFromJson({ stream_id: 1, category_id: deep }).categoryId).toBe(text);
+    expect(XtreamMovie.fromJson({ plot: deep }, BASE, 'u', 'p').plot).toBe(text);
+  });
+
+  test('the text form of an object is the one JSON.stringify gives', () => {
+    const value = JSON.parse(
+      '{"a":[1,-0,2.5e-7,true,null,{"é\\u0000\\"":"x\\n🎬"}],"":{},"b":[[]],"1":"k","z":{"y":[{"x":1}]}}',
+    );
+    expect(jsonText(value)).toBe(JSON.stringify(value));
+    expect(jsonText([])).toBe('[]');
   });
 });

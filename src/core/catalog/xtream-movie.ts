@@ -1,6 +1,6 @@
 // A film of "get_vod_streams". The container extension lives only inside `streamUrl`.
 
-import { either, integerFrom, present, textForm, trimmedText, type JsonEntry } from '../net/json-reading';
+import { either, present, textForm, trimmedText, unsignedFrom, type JsonEntry } from '../net/json-reading';
 import { movieStreamUrl } from '../net/playback-urls';
 
 export interface XtreamMovie {
@@ -20,7 +20,7 @@ export interface XtreamMovie {
 
 export const XtreamMovie = {
   fromJson(entry: JsonEntry, baseUrl: string, username: string, password: string): XtreamMovie {
-    const streamId = integerFrom(present(entry, 'stream_id'), 0, 0);
+    const streamId = unsignedFrom(present(entry, 'stream_id'));
     const extension = textForm(present(entry, 'container_extension'), 'mp4');
     return {
       streamId,
@@ -33,7 +33,7 @@ export const XtreamMovie = {
       duration: textForm(present(entry, 'duration'), ''),
       plot: textForm(present(entry, 'plot'), ''),
       streamUrl: movieStreamUrl(baseUrl, username, password, streamId, extension),
-      added: integerFrom(present(entry, 'added'), 0, 0),
+      added: unsignedFrom(present(entry, 'added')),
     };
   },
 };

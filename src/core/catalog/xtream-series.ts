@@ -1,6 +1,6 @@
 // A series of "get_series".
 
-import { either, integerFrom, present, textForm, trimmedText, type JsonEntry } from '../net/json-reading';
+import { either, present, textForm, trimmedText, unsignedFrom, type JsonEntry } from '../net/json-reading';
 
 export interface XtreamSeries {
   readonly seriesId: number;
@@ -17,13 +17,13 @@ export interface XtreamSeries {
 export const XtreamSeries = {
   fromJson(entry: JsonEntry): XtreamSeries {
     return {
-      seriesId: integerFrom(present(entry, 'series_id'), 0, 0),
+      seriesId: unsignedFrom(present(entry, 'series_id')),
       name: trimmedText(either(entry, 'name', 'title'), 'Unknown'),
       cover: textForm(either(entry, 'cover', 'stream_icon'), ''),
       categoryId: textForm(present(entry, 'category_id'), ''),
       rating: textForm(present(entry, 'rating'), ''),
       plot: textForm(present(entry, 'plot'), ''),
-      lastModified: integerFrom(either(entry, 'last_modified', 'added'), 0, 0),
+      lastModified: unsignedFrom(either(entry, 'last_modified', 'added')),
       cast: textForm(either(entry, 'cast', 'actors'), ''),
     };
   },

@@ -6,13 +6,15 @@ import {
   type FilesPort,
   type FileWriteStream,
   type HttpFileResponse,
+  type HttpHead,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
 } from '../ports';
 import type { HttpTransport } from './http-transport';
 
-// Marks a failure of the file being written, so it is passed on as it is, not as a network error.
+// Marks a failure of the file being written or of the caller's head check, so it is passed on as
+// it is, not as a network error.
 class FileSideError {
   constructor(readonly error: unknown) {}
 }
@@ -104,6 +106,7 @@ export class FetchHttp implements HttpPort {
   async getToFile(
     request: HttpRequest & {
       path: string;
+      onHead?: (head: HttpHead) => void;
       onProgress?: (bytes: number) => void;
       onChunk?: (chunk: Uint8Array) => void;
     },
@@ -112,6 +115,16 @@ export class FetchHttp implements HttpPort {
     let out: FileWriteStream | null = null;
     try {
       const response = await this._fetch(request, { method: 'GET' }, request.headers ?? {}, exchange.signal);
+      try {
+        request.onHead?.({
+          status: response.status,
+          statusText: response.statusText,
+          headers: headersOf(response),
+        });
+      } catch (refused) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new FileSideError(refused);
+      }
       out = await onFile(this._files.openWrite(request.path));
       let bytes = 0;
       if (response.body) {

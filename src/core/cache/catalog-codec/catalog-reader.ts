@@ -20,7 +20,8 @@ export interface TextSink {
 
 const TWO_32 = 2 ** 32;
 const TWO_63 = 2 ** 63;
-const decoder = new TextDecoder('utf-8');
+/** Keeps a leading U+FEFF, so every stored text reads back exactly. */
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Up to this many bytes, an ASCII text is built by hand faster than the decoder's call costs. */
 const SHORT_TEXT = 8;
 

@@ -210,6 +210,40 @@ describe('loadCatalog, whole-body catalogues', () => {
     expect(lines.filter((l) => l.includes('mis à jour (payload changé)'))).toHaveLength(2);
   });
 
+  test.each([
+    ['an HTML error page', '<html>502 Bad Gateway</html>', 'list'],
+    ['null', 'null', 'list'],
+    ['a refused login', '{"user_info":{"auth":0}}', 'list'],
+    ['truncated JSON', '[{"category_id":"1","categ', 'list'],
+    ['a list where an object is read', '[]', 'object'],
+  ] as const)(
+    'a refresh that answers %s keeps the cache and its metadata and fails',
+    async (_what, bad, shape) => {
+      const { config } = account();
+      const file = platform.files.path('documents', `shape_${config.username}.json`);
+      const good = shape === 'list' ? '[{"category_id":"1"}]' : '{"epg_listings":[]}';
+      const load = () =>
+        CatalogRepository.loadCatalog<string>({
+          file,
+          key: `shape_${config.username}`,
+          ttlMs: 0,
+          bodyShape: shape,
+          parse: () => platform.files.readText(file),
+          fetchBody: () => fetchXtreamBody(XtreamApi.liveCategories(config)),
+        });
+      server.body = good;
+      expect(await load()).toBe(good);
+      const before = await CacheMetaStore.read(`shape_${config.username}`);
+      server.body = bad;
+      expect(await load()).toBe(good);
+      await expect(CatalogRepository._inFlight.get(`shape_${config.username}`)).rejects.toThrow(
+        /answer is not/,
+      );
+      expect(await platform.files.readText(file)).toBe(good);
+      expect(await CacheMetaStore.read(`shape_${config.username}`)).toEqual(before);
+    },
+  );
+
   test('server down and no cache: exactly the unavailable message; nothing stored', async () => {
     const { config } = account();
     server.mode = '500';

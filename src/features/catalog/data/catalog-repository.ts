@@ -106,6 +106,22 @@ export class _FileSource implements _RefreshSource {
   }
 }
 
+/** What a whole-body answer must parse to: a list (list actions) or an object (details, guides). */
+export type BodyShape = 'list' | 'object';
+
+/** Throws unless `body` parses as JSON of the shape; a server's error page or a refused login fails. */
+function checkShape(key: string, body: string, shape: BodyShape): void {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw new Error(`CatalogRepository[${key}]: answer is not JSON`);
+  }
+  const isList = Array.isArray(value);
+  const fits = shape === 'list' ? isList : typeof value === 'object' && value !== null && !isList;
+  if (!fits) throw new Error(`CatalogRepository[${key}]: answer is not a JSON ${shape}`);
+}
+
 export interface LoadCatalogOptions<T> {
   /** The JSON cache path; it names the catalogue also when the binary file is used. */
   file: string;
@@ -116,6 +132,11 @@ export interface LoadCatalogOptions<T> {
   parse: () => Promise<T>;
   ttlMs: number;
   fetchBody?: () => Promise<string>;
+  /**
+   * The shape the body of `fetchBody` must have to be stored ('list' when absent); any other
+   * answer fails the refresh and leaves the cache and its metadata as they were.
+   */
+  bodyShape?: BodyShape;
   /** Wins over `fetchBody` when given. */
   fetchToFile?: () => Promise<string>;
   unavailableMessage?: string;
@@ -133,7 +154,8 @@ export class CatalogRepository {
   static readonly _refreshCalls = new Map<string, number>();
 
   static async loadCatalog<T>(options: LoadCatalogOptions<T>): Promise<T> {
-    const { file, key, parse, ttlMs, fetchBody, fetchToFile } = options;
+    const { file, key, parse, ttlMs, fetchToFile } = options;
+    const fetchBody = options.fetchBody && this._checked(key, options.fetchBody, options.bodyShape ?? 'list');
     const meta = await this._prepare(file, key);
     if (await this._cacheExists(file)) {
       log(`CACHE HIT ${key}`);
@@ -144,7 +166,7 @@ export class CatalogRepository {
           (changed) => {
             if (changed) options.onRefreshed?.();
           },
-          () => undefined,
+          (error: unknown) => log(`CatalogRepository[${key}] background refresh failed:`, error),
         );
       }
       return result;
@@ -181,6 +203,19 @@ export class CatalogRepository {
       // A failed background refresh keeps the cache as it was.
     }
     if (changed) yield* parse();
+  }
+
+  /** `fetchBody` whose answer is refused unless it has the expected shape. */
+  private static _checked(
+    key: string,
+    fetchBody: () => Promise<string>,
+    shape: BodyShape,
+  ): () => Promise<string> {
+    return async () => {
+      const body = await fetchBody();
+      checkShape(key, body, shape);
+      return body;
+    };
   }
 
   private static async _prepare(file: string, key: string): Promise<CacheMeta> {
