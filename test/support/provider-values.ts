@@ -1,5 +1,5 @@
 // Test support: waiting for a provider of a container to reach a value.
-import type { ProviderContainer, Readable } from '../../src/core/state';
+import type { AsyncValue, ProviderContainer, Readable } from '../../src/core/state';
 
 /** Resolves with the first value of `source` that passes `accept` (the current one included). */
 export function until<T>(
@@ -34,4 +34,20 @@ export function record<T>(
   const values: T[] = [];
   const stop = container.listen(source, (_previous, next) => values.push(next), { fireImmediately: true });
   return { values, stop };
+}
+
+/** The settled value of an asynchronous provider: its data, or its failure as a rejection. */
+export async function settled<T>(container: ProviderContainer, source: Readable<AsyncValue<T>>): Promise<T> {
+  const value = await until(container, source, (v) => v.kind !== 'loading');
+  if (value.kind === 'error') throw value.error;
+  return value.value as T;
+}
+
+/** Resolves once `condition` holds, checking every 10 ms. */
+export async function eventually(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }

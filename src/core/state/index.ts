@@ -19,3 +19,4 @@ export {
   type Readable,
   type Ref,
 } from './container';
+export { ValueNotifier, valueProvider } from './value-notifier';

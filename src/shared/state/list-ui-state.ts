@@ -2,6 +2,7 @@
 // and the persisted last navigation of each section (survives restarts).
 import { platform } from '../../platform/ports';
 import { Notifier, notifierProvider } from '../../core/state/container';
+import { valueProvider } from '../../core/state/value-notifier';
 
 export class ListUiState {
   constructor(
@@ -53,17 +54,6 @@ export class ListUiStateNotifier extends Notifier<ListUiState> {
   }
 }
 
-/** A plain value that screens set through `container.read(p.notifier).state = …`. */
-class ValueNotifier<T> extends Notifier<T> {
-  constructor(private readonly _initial: T) {
-    super();
-  }
-
-  build(): T {
-    return this._initial;
-  }
-}
-
 export const INITIAL_VISIBLE_COUNT = 60;
 
 export const liveListUiProvider = notifierProvider(() => new ListUiStateNotifier(), {
@@ -76,13 +66,12 @@ export const seriesListUiProvider = notifierProvider(() => new ListUiStateNotifi
   name: 'seriesListUiProvider',
 });
 
-const visibleCount = (name: string) =>
-  notifierProvider(() => new ValueNotifier<number>(INITIAL_VISIBLE_COUNT), { name });
+const visibleCount = (name: string) => valueProvider<number>(INITIAL_VISIBLE_COUNT, name);
 export const liveVisibleCountProvider = visibleCount('liveVisibleCountProvider');
 export const moviesVisibleCountProvider = visibleCount('moviesVisibleCountProvider');
 export const seriesVisibleCountProvider = visibleCount('seriesVisibleCountProvider');
 
-const navInit = (name: string) => notifierProvider(() => new ValueNotifier<boolean>(false), { name });
+const navInit = (name: string) => valueProvider<boolean>(false, name);
 export const liveNavInitProvider = navInit('liveNavInitProvider');
 export const moviesNavInitProvider = navInit('moviesNavInitProvider');
 export const seriesNavInitProvider = navInit('seriesNavInitProvider');

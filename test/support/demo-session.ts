@@ -1,0 +1,38 @@
+// Test support: the app's state over a Node platform, signed in to the host's demo provider on
+// loopback. A "restart" is a new platform and container over the same root.
+import { startHost, type HostOptions, type StartedHost } from '../../server/host';
+import { DEMO_STREAMING_PASSWORD, DEMO_STREAMING_USER } from '../../server/demo/accounts';
+import { CacheMetaStore } from '../../src/core/cache/cache-meta-store';
+import { AppConfig, AppConfigNotifier, appConfigProvider } from '../../src/core/config/app-config';
+import { ProviderContainer } from '../../src/core/state';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { setPlatform } from '../../src/platform/ports';
+
+export interface DemoSession {
+  platform: NodePlatform;
+  container: ProviderContainer;
+}
+
+export function startDemoHost(options: HostOptions = {}): Promise<StartedHost> {
+  return startHost({ port: 0, bind: '127.0.0.1', demo: true, ...options });
+}
+
+export function demoConfig(host: StartedHost, password = DEMO_STREAMING_PASSWORD): AppConfig {
+  return new AppConfig({
+    host: '127.0.0.1',
+    port: String(host.port),
+    username: DEMO_STREAMING_USER,
+    password,
+  });
+}
+
+/** A fresh (or, given `root`, restarted) platform and a container whose configuration is `config`. */
+export function openSession(config: AppConfig, root?: string): DemoSession {
+  const platform = createNodePlatform({ root });
+  setPlatform(platform);
+  CacheMetaStore.reset();
+  const container = new ProviderContainer({
+    overrides: [appConfigProvider.overrideWith(() => new AppConfigNotifier(config))],
+  });
+  return { platform, container };
+}
