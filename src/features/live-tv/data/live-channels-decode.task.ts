@@ -3,7 +3,7 @@
 import type { WorkerContext } from '../../../platform/ports';
 import { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { isJsonObject } from '../../../core/net/json-reading';
-import { readWholeText } from './live-file-text';
+import { readWholeText } from '../../catalog/data/whole-file-text';
 
 export interface _LiveFileArgs {
   path: string;

@@ -16,7 +16,7 @@ import { CatalogSources } from '../../catalog/data/catalog-sources';
 import type { _LiveFileArgs, _LiveFileResult } from './live-channels-decode.task';
 
 export const LIVE_UNAVAILABLE_MESSAGE = 'Unable to load live channels. Check your connection.';
-const CATEGORIES_TASK = 'features/live-tv/data/live-categories-decode.task';
+const CATEGORIES_TASK = 'features/catalog/data/decode-categories.task';
 const CHANNELS_TASK = 'features/live-tv/data/live-channels-decode.task';
 
 /** Any failure gives an empty list: the categories never show an error. */

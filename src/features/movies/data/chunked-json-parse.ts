@@ -5,6 +5,7 @@ import type { JsonEntry } from '../../../core/net/json-reading';
 import { isJsonObject } from '../../../core/net/json-reading';
 import { log } from '../../../core/diagnostics/log';
 import type { WorkerContext } from '../../../platform/ports';
+import { readWholeText } from '../../catalog/data/whole-file-text';
 
 export interface ChunkedParseArgs {
   path: string;
@@ -22,27 +23,6 @@ export interface ChunkedParseMessage<T> {
 const FIRST_PAYLOAD = 30;
 const PAYLOAD_EVERY = 20_000;
 
-/** The file's text, or null when there is no such file. */
-async function readText(ctx: WorkerContext, path: string): Promise<string | null> {
-  let file;
-  try {
-    file = await ctx.syncFiles.open(path, { readOnly: true });
-  } catch {
-    return null;
-  }
-  try {
-    const bytes = new Uint8Array(file.size());
-    for (let at = 0; at < bytes.length;) {
-      const n = file.read(bytes.subarray(at), at);
-      if (n === 0) throw new Error(`${path} ended at byte ${at} of ${bytes.length}`);
-      at += n;
-    }
-    return new TextDecoder().decode(bytes);
-  } finally {
-    file.close();
-  }
-}
-
 export async function chunkedJsonParse<T extends { name: string }>(
   ctx: WorkerContext,
   path: string,
@@ -52,7 +32,7 @@ export async function chunkedJsonParse<T extends { name: string }>(
   const send = (items: T[], isFinal: boolean) =>
     ctx.port.postMessage({ items, isFinal } satisfies ChunkedParseMessage<T>);
   try {
-    const text = await readText(ctx, path);
+    const text = await readWholeText(ctx.syncFiles, path);
     const decoded: unknown = text === null ? null : JSON.parse(text);
     if (!Array.isArray(decoded) || refused(decoded)) {
       send([], true);

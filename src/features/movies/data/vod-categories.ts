@@ -12,7 +12,7 @@ import { CatalogRepository } from '../../catalog/data/catalog-repository';
 import type { CatalogSource } from '../../catalog/data/catalog-sources';
 import { isAdultCategoryName, parentalControlProvider } from '../../parental';
 
-const DECODE_TASK = 'features/movies/data/decode-categories.task';
+const DECODE_TASK = 'features/catalog/data/decode-categories.task';
 
 export type CategoriesValue = AsyncValue<readonly XtreamCategory[]>;
 

@@ -5,7 +5,7 @@ import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
 import { _decodeEpisodes } from '../../series/data/decode-episodes.task';
 import type { ChunkedParseMessage } from './chunked-json-parse';
-import { _decodeCategories } from './decode-categories.task';
+import { _decodeCategories } from '../../catalog/data/decode-categories.task';
 
 let platform: NodePlatform;
 beforeAll(() => {

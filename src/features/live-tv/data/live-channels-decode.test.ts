@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { NodeSyncFiles } from '../../../platform/node/sync-files';
-import { _decodeLiveCategories } from './live-categories-decode.task';
 import { _decodeLiveChannelsFromFile } from './live-channels-decode.task';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-live-'));
@@ -51,19 +50,4 @@ describe('the channel file', () => {
     const { channels } = await decode(JSON.stringify(entries));
     expect(channels[0].streamUrl).toBe('http://h:1/u/p%20w/1');
   });
-});
-
-test.each([
-  [
-    'categories with empty names dropped, order kept',
-    '[{"category_id":"2","category_name":"B"},{"category_id":1,"category_name":" "},7,{"category_id":"3","category_name":" A "}]',
-    [
-      ['2', 'B'],
-      ['3', 'A'],
-    ],
-  ],
-  ['not JSON', '<html>', []],
-  ['an object', '{"user_info":{"auth":0}}', []],
-])('live categories: %s', (_what, text, expected) => {
-  expect(_decodeLiveCategories(text).map((c) => [c.id, c.name])).toEqual(expected);
 });

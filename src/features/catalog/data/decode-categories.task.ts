@@ -1,4 +1,4 @@
-// Worker: a film or series category answer → categories. Text that is not a JSON array gives
+// Worker: a live, film or series category answer → categories. Text that is not a JSON array gives
 // none; elements that are not objects and categories without a name are dropped.
 import { XtreamCategory } from '../../../core/catalog/xtream-category';
 import { isJsonObject } from '../../../core/net/json-reading';
