@@ -392,13 +392,20 @@ describe('who may reach loopback and private targets', () => {
     expect(JSON.parse(borrowed.body).reason).toMatch(/host machine/);
   });
 
-  test('with the real address rule, an outside client is refused every disguised private address', async () => {
+  test('with the real address rule, an outside client is refused every disguised private address, not the host itself', async () => {
     const outside: ClientReach = {
       isLocal: () => false,
       isLoopback: isLoopbackAddress,
       sameNetwork: () => false,
     };
     const strict = await startHost({ port: 0, demo: false, relay: { clientReach: outside } });
+    const registerOn = (target: string) =>
+      fromClient('127.0.0.1', '/relay/session', {
+        base: strict.url,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ targets: [target] }),
+      });
     try {
       for (const target of [
         'http://[::ffff:0:7f00:1]',
@@ -406,15 +413,12 @@ describe('who may reach loopback and private targets', () => {
         'http://[2002:c0a8::1]',
         'http://[fec0::1]',
         'http://168.63.129.16',
+        `http://127.0.0.1:${helperPort}`,
       ]) {
-        const answer = await fromClient('127.0.0.1', '/relay/session', {
-          base: strict.url,
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ targets: [target] }),
-        });
-        expect([target, answer.status]).toEqual([target, 403]);
+        expect([target, (await registerOn(target)).status]).toEqual([target, 403]);
       }
+      // The host's own origin (its demo service) is no more than the client reaches without the relay.
+      expect((await registerOn(strict.url)).status).toBe(200);
     } finally {
       await strict.close();
     }
