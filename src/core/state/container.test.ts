@@ -201,6 +201,27 @@ describe('lifetime and families', () => {
     }
   });
 
+  test('a pin ends with the build that asked for it: a rebuilt provider is released after its new pin', async () => {
+    vi.useFakeTimers();
+    try {
+      const pinned = provider(
+        (ref) => {
+          ref.keepAliveFor(1000);
+          return 2;
+        },
+        { autoDispose: true },
+      );
+      const c = new ProviderContainer();
+      c.listen(pinned, () => {})();
+      c.invalidate(pinned);
+      vi.advanceTimersByTime(1000);
+      await Promise.resolve();
+      expect(c.exists(pinned)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a watched autoDispose provider stays while its dependant lives', async () => {
     const inner = provider(() => 3, { autoDispose: true });
     const outer = provider((ref) => ref.watch(inner) + 1);

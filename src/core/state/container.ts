@@ -467,7 +467,11 @@ export class Element<T> {
       keepAliveFor(ms) {
         const release = this.keepAlive();
         const timer = setTimeout(release, ms);
-        self._disposers.push(() => clearTimeout(timer));
+        // A rebuild ends this build's pin (the new build pins again if it asks).
+        self._disposers.push(() => {
+          clearTimeout(timer);
+          release();
+        });
       },
     };
   }

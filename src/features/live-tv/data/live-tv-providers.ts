@@ -5,6 +5,7 @@ import type { XtreamCategory } from '../../../core/catalog/xtream-category';
 import { xtreamConfigProvider } from '../../../core/config/app-config';
 import { AsyncValue, futureProvider, provider, valueProvider, type Ref } from '../../../core/state';
 import { isAdultCategoryName, parentalControlProvider } from '../../parental';
+import { rebuildOnRefresh } from '../../catalog/data/rebuild-on-refresh';
 import {
   channelsOfCategory,
   indexOfChannel,
@@ -15,15 +16,6 @@ import {
 import { loadLiveCategories, loadLiveChannels } from './live-channels-load';
 import { favouriteChannelsProvider, recentChannelsProvider } from './stored-channels';
 
-/** Rebuilds the provider of `ref` once, unless it has been rebuilt or released meanwhile. */
-function invalidatorOf(ref: Ref): () => void {
-  let current = true;
-  ref.onDispose(() => (current = false));
-  return () => {
-    if (current) ref.invalidateSelf();
-  };
-}
-
 /** The value with `map` applied wherever there is one (also while reloading or failed). */
 function mapValue<T>(value: AsyncValue<T>, map: (v: T) => T): AsyncValue<T> {
   return value.hasValue ? { ...value, value: map(value.value as T) } : value;
@@ -33,7 +25,7 @@ export const liveCategoriesRawProvider = futureProvider<XtreamCategory[]>(
   async (ref) => {
     const config = ref.watch(xtreamConfigProvider);
     if (config.baseUrl === '') return [];
-    return loadLiveCategories(config, invalidatorOf(ref));
+    return loadLiveCategories(config, rebuildOnRefresh(ref));
   },
   { name: 'liveCategoriesRawProvider' },
 );
@@ -43,7 +35,7 @@ export const liveChannelsProvider = futureProvider<IptvChannel[]>(
   async (ref) => {
     const config = ref.watch(xtreamConfigProvider);
     if (config.baseUrl === '') return [];
-    return loadLiveChannels(config, invalidatorOf(ref));
+    return loadLiveChannels(config, rebuildOnRefresh(ref));
   },
   { name: 'liveChannelsProvider' },
 );
