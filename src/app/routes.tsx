@@ -8,6 +8,7 @@ import { PlaylistScreen } from '../features/side-screens/playlist-screen';
 import { AccountInfoRouteScreen, AccountInfoScreen } from '../features/accounts/ui/account-info-screen';
 import { AccountsScreen } from '../features/accounts/ui/accounts-screen';
 import { LoginScreen } from '../features/auth/ui/login-screen';
+import { MoviesScreen } from '../features/movies/ui/movies-screen';
 import { AddProfileScreen } from '../features/profiles/ui/add-profile-screen';
 import {
   SubscriptionInfoScreen,
@@ -29,7 +30,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/subscriptions', name: 'subscriptions', screen: SubscriptionsRouteScreen },
   { path: '/settings-advanced', name: 'settings-advanced', screen: pendingScreen('Settings') },
   { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV', { connectivityRedirect: true }) },
-  { path: '/movies', name: 'movies', screen: pendingScreen('Movies', { connectivityRedirect: true }) },
+  { path: '/movies', name: 'movies', screen: MoviesScreen },
   { path: '/series', name: 'series', screen: pendingScreen('Series', { connectivityRedirect: true }) },
   { path: '/epg', name: 'epg', screen: pendingScreen('EPG') },
   // the item to play is in shared state, not in the route

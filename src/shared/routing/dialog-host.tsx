@@ -36,6 +36,7 @@ export function showDialog<T = unknown>(
   return rootNavigatorKey.navigator.showDialog<T>({
     render: render as (close: (value?: unknown) => void) => ReactNode,
     barrierDismissible: options.barrierDismissible ?? true,
+    barrierColor: options.barrierColor,
   });
 }
 
@@ -60,6 +61,7 @@ export function DialogView({
       <div
         className="qp-dialog-barrier"
         data-testid="dialog-barrier"
+        style={request.barrierColor ? { background: request.barrierColor } : undefined}
         onClick={() => request.barrierDismissible && handle.close(undefined)}
       />
       <div className="qp-dialog" role="dialog" aria-modal="true">

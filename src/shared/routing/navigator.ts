@@ -28,11 +28,14 @@ export interface RouteDef {
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog with no value. */
   barrierDismissible?: boolean;
+  /** The barrier's colour; a 54 % black when absent. */
+  barrierColor?: string;
 }
 
 export interface DialogRequest {
   render: (close: (value?: unknown) => void) => ReactNode;
   barrierDismissible: boolean;
+  barrierColor?: string;
 }
 
 export interface StackEntry {

@@ -30,3 +30,17 @@ export function useProvider<T>(source: Readable<T>): T {
   const snapshot = useCallback(() => container.read(source), [container, source]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * A part of the provider's value; the component re-renders only when that part changes (compared
+ * with Object.is), not on every change of the whole value.
+ */
+export function useProviderSelect<T, R>(source: Readable<T>, select: (value: T) => R): R {
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(source, onChange, { onError: onChange }),
+    [container, source],
+  );
+  const snapshot = () => select(container.read(source));
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

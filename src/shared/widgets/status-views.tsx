@@ -32,3 +32,12 @@ export function ErrorView({
     </div>
   );
 }
+
+/** A spinning ring while a list loads. */
+export function ProgressView() {
+  return (
+    <div className="qp-status-view" role="progressbar" aria-label="Loading">
+      <span className="qp-spinner" />
+    </div>
+  );
+}

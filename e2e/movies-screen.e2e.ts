@@ -1,0 +1,165 @@
+// The film section against the demo provider, keyboard only: the first start on "Recently Added",
+// the remembered category, poster and offset, the detail dialog, the favourite heart, "WATCH NOW"
+// and the search.
+import { beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
+import { starKinds } from '../src/shared/widgets/star-rating';
+import { useApp } from './app';
+
+const suite = useApp({ catalogue: { films: 400 } });
+let page: Page;
+
+const topRoute = () => page.locator('.qp-page:not([inert])').last().getAttribute('data-route');
+const focused = () =>
+  page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+  );
+const selectedRow = () => page.locator('.qp-category-row--selected .qp-category-row__label').textContent();
+const gridScroll = () => page.locator('.qp-poster-grid').evaluate((el) => el.scrollTop);
+const cells = () => page.locator('.qp-poster-card').count();
+
+async function press(key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    const before = await focused();
+    await page.keyboard.press(key);
+    await expect.poll(focused, { timeout: 2000 }).not.toBe(before);
+  }
+}
+
+/** Replaces the whole stack with `path`, as the screens' own links do. */
+async function open(path: string): Promise<void> {
+  await page.evaluate((p) => (window as any).__quillon.navigator.go(p), path);
+  await expect.poll(topRoute).toBe(path);
+}
+
+async function xtream(action: string, extra = ''): Promise<any> {
+  const url = `${suite.app.url}player_api.php?username=${USER}&password=${PASS}&action=${action}${extra}`;
+  return (await fetch(url)).json();
+}
+
+beforeAll(async () => {
+  const context = await suite.browser.newContext({ viewport: { width: 960, height: 540 } });
+  page = await context.newPage();
+  await page.goto(`${suite.app.url}?quillon-debug`);
+  await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
+  await page.keyboard.type('demo@example.com');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
+});
+
+test('the first start opens "Recently Added" with its row focused', async () => {
+  await open('/movies');
+  await expect.poll(selectedRow).toBe('Recently Added');
+  await expect.poll(focused).toContain('Recently Added');
+  await expect.poll(cells).toBeGreaterThan(10);
+});
+
+test('reopening returns to the same category, focused poster and offset; another category starts at the top', async () => {
+  await press('ArrowRight');
+  await press('ArrowDown', 4);
+  await press('ArrowRight');
+  const poster = await focused();
+  const offset = await gridScroll();
+  expect(offset).toBeGreaterThan(0);
+
+  await open('/home-advanced');
+  await open('/movies');
+  await expect.poll(focused).toBe(poster);
+  await expect.poll(gridScroll).toBe(offset);
+  expect(await selectedRow()).toBe('Recently Added');
+
+  await press('ArrowLeft', 2);
+  for (let i = 0; i < 12 && !(await focused()).includes('Action'); i++) await press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(selectedRow).toBe('Action');
+  await expect.poll(gridScroll).toBe(0);
+
+  await open('/home-advanced');
+  await open('/movies');
+  await expect.poll(selectedRow).toBe('Action');
+  await expect.poll(focused).toContain('Action');
+});
+
+test('the detail dialog: facts from the details, stars by the rating, the heart, "—" without details, "WATCH NOW"', async () => {
+  await press('ArrowRight');
+  const title = await focused();
+  const films: any[] = await xtream('get_vod_streams');
+  const film = films.find((f) => String(f.name).trim() === title);
+  const { info } = await xtream('get_vod_info', `&vod_id=${film.stream_id}`);
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('.qp-detail');
+  await dialog.waitFor();
+  await expect.poll(focused).toContain('WATCH NOW');
+  const fact = (name: string) => dialog.locator(`[data-fact="${name}"] .qp-detail__fact-value`).textContent();
+  await expect.poll(() => fact('Director')).toBe(info.director);
+  expect(await dialog.locator('.qp-info-box').first().textContent()).toBe(
+    `Cast: ${info.cast ?? info.actors}`,
+  );
+  const stars = await dialog
+    .locator('.qp-star')
+    .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('class')!.split('--')[1]));
+  expect(stars).toEqual(starKinds(Number(film.rating ?? 0) || 0));
+
+  await press('ArrowUp');
+  for (let i = 0; i < 3 && (await focused()) !== 'Add to favourites'; i++) await press('ArrowRight');
+  expect(await focused()).toBe('Add to favourites');
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('Remove from favourites');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => dialog.count()).toBe(0);
+  await expect
+    .poll(() =>
+      page
+        .locator('.qp-category-row', { hasText: 'Favorites' })
+        .locator('.qp-category-row__count')
+        .textContent(),
+    )
+    .toBe('1');
+
+  // A film whose details cannot be had shows "—".
+  await page.route('**/player_api.php?*action=get_vod_info*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"info":{}}' }),
+  );
+  await press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  await expect.poll(() => fact('Director')).toBe('—');
+  expect(await dialog.locator('.qp-info-box').first().textContent()).toBe('Cast: —');
+  await page.unroute('**/player_api.php?*action=get_vod_info*');
+
+  await page.keyboard.press('Enter');
+  await expect.poll(topRoute).toBe('/player');
+  expect(await dialog.count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(topRoute).toBe('/movies');
+});
+
+test('the search lists the films whose name holds the text; Down leaves the field', async () => {
+  const films: any[] = await xtream('get_vod_streams');
+  const word = String(films[5].name).split(' ')[0];
+  await open('/home-advanced');
+  await open('/movies');
+  await page.locator('.qp-search-field__input').click();
+  await page.keyboard.type(word);
+  const names = () =>
+    page.locator('.qp-poster-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+  await expect.poll(async () => (await names()).length).toBeGreaterThan(0);
+  for (const name of await names()) expect(name!.toLowerCase()).toContain(word.toLowerCase());
+  await page.keyboard.press('ArrowDown');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.className ?? ''))
+    .not.toContain('qp-search-field');
+  expect(await page.locator('.qp-search-field__input').inputValue()).toBe(word);
+});
+
+test('the "All" grid grows by 60 cells as the user nears its end', async () => {
+  await page.locator('.qp-category-row', { hasText: 'All' }).click();
+  await expect.poll(selectedRow).toBe('All');
+  await expect.poll(cells).toBe(60);
+  await page.locator('.qp-poster-grid').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(cells).toBe(120);
+});
