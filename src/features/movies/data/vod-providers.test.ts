@@ -5,14 +5,15 @@ import {
   DEMO_STREAMING_PASSWORD as PASS,
   DEMO_STREAMING_USER as USER,
 } from '../../../../server/demo/accounts';
+import { AppContainers, demoAccount } from '../../../../test/support/app-containers';
 import { historyEntry } from '../../../../test/support/history-entries';
 import { record, until } from '../../../../test/support/provider-values';
 import { CacheMetaStore } from '../../../core/cache/cache-meta-store';
 import type { ChunkedPayload } from '../../../core/catalog/chunked-payload';
-import { AppConfig, AppConfigNotifier, appConfigProvider } from '../../../core/config/app-config';
+import { AppConfig } from '../../../core/config/app-config';
 import { FeatureSwitches } from '../../../core/config/feature-switches';
 import { setLogSinks } from '../../../core/diagnostics/log';
-import { AsyncValue, ProviderContainer } from '../../../core/state';
+import { AsyncValue } from '../../../core/state';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { setPlatform } from '../../../platform/ports';
 import { isAdultCategoryName, parentalControlProvider } from '../../parental';
@@ -41,7 +42,7 @@ let host: StartedHost;
 let platform: NodePlatform;
 let lines: string[];
 let restoreLog: () => void;
-const containers: ProviderContainer[] = [];
+const containers = new AppContainers();
 
 beforeAll(async () => {
   host = await startHost({
@@ -62,21 +63,13 @@ beforeEach(() => {
   restoreLog = setLogSinks([(e) => lines.push(e.message)]);
 });
 afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
+  containers.disposeAll();
   restoreLog();
   FeatureSwitches.binaryCatalog = false;
   FeatureSwitches.loadScheduler = false;
 });
 
-function app(
-  config = new AppConfig({ host: '127.0.0.1', port: String(host.port), username: USER, password: PASS }),
-) {
-  const container = new ProviderContainer({
-    overrides: [appConfigProvider.overrideWith(() => new AppConfigNotifier(config))],
-  });
-  containers.push(container);
-  return container;
-}
+const app = (config = demoAccount(host.port)) => containers.create(config);
 
 const final = <T>(v: AsyncValue<ChunkedPayload<T>>) => v.kind === 'data' && v.value.isFinal;
 

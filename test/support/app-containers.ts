@@ -1,0 +1,31 @@
+// Test support: provider containers of the app with a given active configuration, disposed
+// together at the end of a test.
+import { DEMO_STREAMING_PASSWORD, DEMO_STREAMING_USER } from '../../server/demo/accounts';
+import { AppConfig, AppConfigNotifier, appConfigProvider } from '../../src/core/config/app-config';
+import { ProviderContainer } from '../../src/core/state';
+
+/** The demo account on a demo provider listening on `port` of loopback. */
+export function demoAccount(port: number): AppConfig {
+  return new AppConfig({
+    host: '127.0.0.1',
+    port: String(port),
+    username: DEMO_STREAMING_USER,
+    password: DEMO_STREAMING_PASSWORD,
+  });
+}
+
+export class AppContainers {
+  private readonly _made: ProviderContainer[] = [];
+
+  create(config: AppConfig): ProviderContainer {
+    const container = new ProviderContainer({
+      overrides: [appConfigProvider.overrideWith(() => new AppConfigNotifier(config))],
+    });
+    this._made.push(container);
+    return container;
+  }
+
+  disposeAll(): void {
+    for (const c of this._made.splice(0)) c.dispose();
+  }
+}
