@@ -115,7 +115,7 @@ export class BinaryCatalogWriter {
           await this._deleteQuietly(tmp);
           return { status: 'failed', hash };
         }
-        if (status === 'failed') await this._deleteQuietly(tmp);
+        if (status === 'failed' || status === 'corrupt') await this._deleteQuietly(tmp);
         return { status, hash };
       });
     } catch {
@@ -166,7 +166,7 @@ export class BinaryCatalogWriter {
       return 'failed';
     }
     if (result !== 'ok') {
-      if (result === 'failed') await this._deleteQuietly(tmp);
+      await this._deleteQuietly(tmp);
       return result;
     }
     if (await this._rename(tmp, binFile)) return 'ok';

@@ -1,10 +1,11 @@
-// Worker: server answer → records → binary catalog file under a temporary name. The JSON is parsed
-// here, once, and streamed into the encoder record by record; the main thread only awaits.
-import { createMD5 } from 'hash-wasm';
-import type { SyncFilesPort, WorkerContext } from '../../platform/ports';
-import { CatalogCodec } from './catalog-codec/catalog-codec';
-import { recordCodecFor } from './catalog-codec/records';
-import { recordsFromJsonList } from './binary-catalog-writer-records';
+// Worker: server answer → records → binary catalog file under a temporary name. The answer is read
+// in large pieces, hashed and converted in the same pass (`CatalogJsonConverter`, no JSON.parse of
+// the whole answer); the records go out through one large buffer. The main thread only awaits.
+import { createMD5, type IHasher } from 'hash-wasm';
+import type { SyncFile, SyncFilesPort, WorkerContext } from '../../platform/ports';
+import { CatalogFileEncoder } from './catalog-codec/catalog-file-encoder';
+import { CatalogJsonConverter, MalformedAnswerError } from './catalog-json-converter';
+import { catalogJsonLayout } from './catalog-json-layouts';
 import type {
   _FileWriteArgs,
   _HashEncodeResult,
@@ -13,8 +14,10 @@ import type {
   CatalogWriteArgs,
 } from './binary-catalog-writer-protocol';
 
-const READ_PIECE = 1 << 20;
-const decoder = new TextDecoder('utf-8');
+const READ_PIECE = 4 << 20;
+/** One write per 8 MiB of records: each write call has a fixed cost (OPFS). */
+const OUTPUT_BUFFER = 8 << 20;
+const MD5_HEX_PLACEHOLDER = '0'.repeat(32);
 
 export async function run(
   args: CatalogWriteArgs,
@@ -24,86 +27,144 @@ export async function run(
 }
 
 async function writeText(args: _TextWriteArgs, files: SyncFilesPort): Promise<_WriteResult> {
-  const list = parseList(args.text);
-  if (!list) return 'corrupt';
-  return (await encode(list, args.hash, args, files)) ? 'ok' : 'failed';
+  const bytes = new TextEncoder().encode(args.text);
+  // A text answer has no byte-order mark to skip: a leading U+FEFF is not JSON.
+  const conversion = await Conversion.open(files, args, args.hash, false);
+  if (!conversion) return 'failed';
+  conversion.push(bytes);
+  return conversion.end();
 }
 
 async function _hashAndEncodeFromFile(
   args: _FileWriteArgs,
   files: SyncFilesPort,
 ): Promise<_HashEncodeResult> {
-  let read: { bytes: Uint8Array; md5: string | null };
+  let source: SyncFile;
   try {
-    read = await readAndHash(files, args.downloadPath, args.knownHash == null);
+    source = await files.open(args.downloadPath, { readOnly: true });
   } catch {
     return { status: 'failed', hash: '' };
   }
-  const hash = args.knownHash ?? `${read.bytes.length}:${read.md5}`;
-  if (args.previousHash !== null && args.previousHash === hash) return { status: 'unchanged', hash };
-  if (!args.encode) return { status: 'hashOnly', hash };
-  const list = takeList(read);
-  if (!list) return { status: 'corrupt', hash };
-  return { status: (await encode(list, hash, args, files)) ? 'encoded' : 'failed', hash };
+  try {
+    const size = source.size();
+    let hash = args.knownHash ?? null;
+    // Hash first only when the hash alone may settle it; otherwise hash while converting.
+    if (hash === null && (args.previousHash !== null || !args.encode)) {
+      const md5 = await createMD5();
+      if (!readPieces(source, size, (piece) => md5.update(piece))) return { status: 'failed', hash: '' };
+      hash = `${size}:${md5.digest('hex')}`;
+    }
+    if (hash !== null) {
+      if (args.previousHash !== null && args.previousHash === hash) return { status: 'unchanged', hash };
+      if (!args.encode) return { status: 'hashOnly', hash };
+    }
+    const md5: IHasher | null = hash === null ? await createMD5() : null;
+    const conversion = await Conversion.open(files, args, hash ?? `${size}:${MD5_HEX_PLACEHOLDER}`, true);
+    if (!conversion) return { status: 'failed', hash: hash ?? '' };
+    const read = readPieces(source, size, (piece) => {
+      md5?.update(piece);
+      conversion.push(piece);
+    });
+    if (!read) {
+      conversion.abandon();
+      return { status: 'failed', hash: '' };
+    }
+    hash ??= `${size}:${md5!.digest('hex')}`;
+    const result = conversion.end(hash);
+    return { status: result === 'ok' ? 'encoded' : result, hash };
+  } finally {
+    source.close();
+  }
 }
 
-/** All bytes of the file and, when asked, their MD5 (lowercase hexadecimal), hashed as read. */
-async function readAndHash(
-  files: SyncFilesPort,
-  path: string,
-  hash: boolean,
-): Promise<{ bytes: Uint8Array; md5: string | null }> {
-  const file = await files.open(path, { readOnly: true });
+/** Feeds `size` bytes of `file` to `use` in large pieces; false when the file is shorter or unreadable. */
+function readPieces(file: SyncFile, size: number, use: (piece: Uint8Array) => void): boolean {
+  const piece = new Uint8Array(Math.min(READ_PIECE, Math.max(size, 1)));
   try {
-    const bytes = new Uint8Array(file.size());
-    const md5 = hash ? await createMD5() : null;
-    for (let at = 0; at < bytes.length;) {
-      const piece = bytes.subarray(at, Math.min(bytes.length, at + READ_PIECE));
-      const n = file.read(piece, at);
-      if (n === 0) throw new Error(`${path}: shorter than its size`);
-      md5?.update(piece.subarray(0, n));
+    for (let at = 0; at < size;) {
+      const n = file.read(piece.subarray(0, Math.min(piece.length, size - at)), at);
+      if (n === 0) return false;
+      use(piece.subarray(0, n));
       at += n;
     }
-    return { bytes, md5: md5 ? md5.digest('hex') : null };
-  } finally {
-    file.close();
-  }
-}
-
-/** Parses the bytes, letting go of them before parsing and of the text after: only the list stays. */
-function takeList(read: { bytes: Uint8Array }): unknown[] | null {
-  const text = decoder.decode(read.bytes);
-  read.bytes = new Uint8Array(0);
-  return parseList(text);
-}
-
-function parseList(text: string): unknown[] | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-async function encode(
-  list: unknown[],
-  hash: string,
-  target: _TextWriteArgs | _FileWriteArgs,
-  files: SyncFilesPort,
-): Promise<boolean> {
-  try {
-    await new CatalogCodec(files).encodeToFile(
-      recordCodecFor(target.catalogType),
-      target.tmpPath,
-      recordsFromJsonList(target.catalogType, list),
-      target.username,
-      hash,
-      target.lastSync,
-    );
     return true;
   } catch {
-    // The main side deletes the temporary file: workers have no delete.
     return false;
+  }
+}
+
+/**
+ * One answer converted into the temporary file. The first error (a malformed answer or a failed
+ * write) stops the conversion; later pieces are ignored. The main side deletes the temporary file
+ * when the result is not 'ok': workers have no delete.
+ */
+class Conversion {
+  private _error: unknown = null;
+
+  private constructor(
+    private readonly _file: SyncFile,
+    private readonly _encoder: CatalogFileEncoder,
+    private readonly _converter: CatalogJsonConverter,
+  ) {}
+
+  static async open(
+    files: SyncFilesPort,
+    target: _TextWriteArgs | _FileWriteArgs,
+    sourceHash: string,
+    byteOrderMark: boolean,
+  ): Promise<Conversion | null> {
+    let file: SyncFile;
+    try {
+      file = await files.open(target.tmpPath, { create: true });
+    } catch {
+      return null;
+    }
+    try {
+      const layout = catalogJsonLayout(target.catalogType);
+      const encoder = new CatalogFileEncoder(
+        file,
+        {
+          catalogType: layout.codec.catalogType,
+          schemaFingerprint: layout.codec.schemaFingerprint,
+          username: target.username,
+          sourceHash,
+          lastSync: target.lastSync,
+        },
+        OUTPUT_BUFFER,
+      );
+      return new Conversion(file, encoder, new CatalogJsonConverter(layout, encoder, { byteOrderMark }));
+    } catch {
+      file.close();
+      return null;
+    }
+  }
+
+  push(piece: Uint8Array): void {
+    if (this._error !== null) return;
+    try {
+      this._converter.push(piece);
+    } catch (error) {
+      this._error = error;
+    }
+  }
+
+  abandon(): void {
+    this._file.close();
+  }
+
+  /** Completes the file (with `sourceHash` in place of the placeholder) and closes it. */
+  end(sourceHash?: string): _WriteResult {
+    try {
+      if (this._error === null) {
+        this._converter.finish();
+        this._encoder.finish(sourceHash);
+      }
+    } catch (error) {
+      this._error = error;
+    } finally {
+      this._file.close();
+    }
+    if (this._error === null) return 'ok';
+    return this._error instanceof MalformedAnswerError ? 'corrupt' : 'failed';
   }
 }

@@ -4,7 +4,7 @@
 // Every operation closes its file on every exit.
 import type { SyncFile, SyncFilesPort } from '../../../platform/ports';
 import { CATALOG_LOOKUP_BUFFER_SIZE, CatalogReader } from './catalog-reader';
-import { CatalogWriter } from './catalog-writer';
+import { CatalogFileEncoder, FOOTER, MAGIC } from './catalog-file-encoder';
 import {
   BadFooterException,
   BadMagicException,
@@ -18,9 +18,6 @@ import {
 import { Crc32 } from './crc32';
 import { ChannelRecordCodec, type ChannelRecord, type RecordCodec } from './records';
 
-const MAGIC = [0x51, 0x4b, 0x56, 0x58]; // "QKVX"
-const FOOTER = [0x43, 0x45, 0x4e, 0x44]; // "CEND"
-export const FORMAT_VERSION = 2;
 /** Bytes read for a header: enough for the usual user names and hashes (longer ones read on). */
 const HEADER_SPAN = 256;
 /** Validation reads the payload in pieces of at most this many bytes. */
@@ -51,48 +48,18 @@ export class CatalogCodec {
   ): Promise<void> {
     const file = await this._files.open(path, { create: true });
     try {
-      file.truncate(0);
-      const w = new CatalogWriter(file);
-      w.writeRawBytes(Uint8Array.from(MAGIC));
-      w.writeUint16(FORMAT_VERSION);
-      w.writeUint16(0);
-      w.writeByte(codec.catalogType);
-      w.writeByte(0);
-      w.writeByte(0);
-      w.writeByte(0);
-      w.writeUint32(codec.schemaFingerprint);
-      w.writeUint64(0);
-      w.writeUint64(0);
-      w.writeString(username);
-      w.writeString(sourceHash);
-      w.writeUint64(lastSync);
-      const countPosition = w.offset;
-      w.writeUint32(0);
-      w.writeUint32(0);
-      w.writeUint32(0);
-      const payloadStart = w.offset;
-
-      const crc = new Crc32();
-      w.attachCrc(crc);
-      const offsets: number[] = [];
+      const encoder = new CatalogFileEncoder(file, {
+        catalogType: codec.catalogType,
+        schemaFingerprint: codec.schemaFingerprint,
+        username,
+        sourceHash,
+        lastSync,
+      });
       for (const record of records) {
-        offsets.push(w.offset - payloadStart);
-        codec.write(w, record);
+        encoder.beginRecord();
+        codec.write(encoder.writer, record);
       }
-      w.detachCrc();
-      const payloadEnd = w.offset;
-      // Offsets are uint32: a record area beyond 4 GiB cannot be indexed.
-      if (payloadEnd - payloadStart > 0xffffffff) throw new RangeError('record area larger than 4 GiB');
-      w.writeRawBytes(Uint8Array.from(FOOTER));
-      const indexOffset = w.offset;
-      for (const offset of offsets) w.writeUint32(offset);
-
-      w.patchUint32At(countPosition, offsets.length);
-      w.patchUint32At(countPosition + 4, payloadEnd - payloadStart);
-      w.patchUint32At(countPosition + 8, crc.value);
-      w.patchUint64At(16, indexOffset);
-      w.patchUint64At(24, 4 * offsets.length);
-      w.flush();
+      encoder.finish();
     } finally {
       file.close();
     }

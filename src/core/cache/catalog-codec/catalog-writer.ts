@@ -151,6 +151,32 @@ export class CatalogWriter {
     this._buffered = at + prefix + length;
   }
 
+  /** A string whose UTF-8 bytes are `bytes[start, end)`: varint byte length, then the bytes. */
+  writeUtf8(bytes: Uint8Array, start: number, end: number): void {
+    const length = end - start;
+    if (length + 5 > this._buffer.length) {
+      this.writeVarint(length);
+      this.writeRawBytes(bytes.subarray(start, end));
+      return;
+    }
+    this._room(length + 5);
+    const b = this._buffer;
+    let p = this._buffered;
+    let v = length;
+    while (v > 127) {
+      b[p++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    b[p++] = v;
+    if (length > 32) {
+      b.set(bytes.subarray(start, end), p);
+      p += length;
+    } else {
+      for (let i = start; i < end; i++) b[p++] = bytes[i];
+    }
+    this._buffered = p;
+  }
+
   writeNullableString(text: string | null | undefined): void {
     if (text === null || text === undefined) {
       this.writeByte(0);
@@ -179,6 +205,12 @@ export class CatalogWriter {
     this._written += this._buffered;
     this._buffered = 0;
     this._crcFrom = 0;
+  }
+
+  /** Overwrites `bytes.length` bytes at `offset`, bypassing the buffer and the CRC. */
+  patchBytesAt(offset: number, bytes: Uint8Array): void {
+    this._flush();
+    this._file.write(bytes, offset);
   }
 
   /** Overwrites 4 bytes at `offset`, bypassing the buffer and the CRC. */
