@@ -1,8 +1,9 @@
 // Ingest benchmarks of the writer pipeline, each as a ratio to a bare `JSON.parse` of the same
-// answer in the same process: downloaded file → binary file (`writeFromJsonFile`: hash, parse,
-// encode, rename, on a fresh worker), an unchanged answer (hash only), and the peak memory of
-// the ingest as a multiple of the file size. Then the same ingest inside Chromium (Web Worker +
-// OPFS) with the longest main-thread task during the load.
+// answer in the same process: downloaded file → binary file (`writeFromJsonFile` on a fresh
+// worker: read, hash, convert, write, rename), once with the hash included and once with the hash
+// the download took; an unchanged answer (hash only); the peak memory of the ingest as a multiple
+// of the file size. Then the same ingest inside Chromium (Web Worker + OPFS), with the main-thread
+// stalls during it (the largest gap of a 5 ms timer, and the longest long-task entry).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -159,19 +160,17 @@ async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): 
   );
   console.log(`  baseline JSON.parse              ${ms(parseMs)}`);
   console.log(
-    `  ingest (writeFromJsonFile)       ${ms(ingestMs)}  ${ratio(ingestMs, parseMs)}  (target ≤ 1.5×; hash taken during the download)`,
+    `  ingest, hash included            ${ms(ingestHashingMs)}  ${ratio(ingestHashingMs, parseMs)}  (target ≤ 1.5×: worker start, read, hash, convert, write, rename)`,
   );
+  console.log(`  ingest, hash during download     ${ms(ingestMs)}  ${ratio(ingestMs, parseMs)}`);
   console.log(
-    `  unchanged answer (hash only)     ${ms(unchangedMs)}  ${ratio(unchangedMs, parseMs)}  (target ≤ 0.2×; hash taken during the download)`,
-  );
-  console.log(
-    `  without the download's hash:     ingest ${ratio(ingestHashingMs, parseMs)}, unchanged ${ratio(unchangedHashingMs, parseMs)} (the worker reads and hashes the file)`,
+    `  unchanged answer (hash only)     ${ms(unchangedMs)}  ${ratio(unchangedMs, parseMs)}  (target ≤ 0.2×; hash taken during the download; ${ratio(unchangedHashingMs, parseMs)} when the worker hashes the file)`,
   );
   console.log(
     `  hashing during the download      ${ms(hashing.totalMs)}  of main-thread work in 64 KiB chunks, longest ${hashing.longestMs.toFixed(2)} ms; download ${downloadMs.toFixed(0)} ms over local HTTP`,
   );
   console.log(
-    `  peak memory during ingest        ${mb(peakBytes).padStart(11)}  ${(peakBytes / answer.bytes).toFixed(2)}× the file (fresh process)`,
+    `  peak memory during ingest        ${mb(peakBytes).padStart(11)}  ${(peakBytes / answer.bytes).toFixed(2)}× the file (target ≤ 1.5×; fresh process)`,
   );
   console.log(`  worker start (empty answer)      ${ms(idleWorkerMs)}  (part of the ingest figures)`);
 }
@@ -196,13 +195,14 @@ async function chromiumIngest(fixtures: CatalogFixtures, base: string): Promise<
       console.log(`catalog-ingest (Chromium, Web Worker + OPFS): ${label}, ${mb(r.bytes)}`);
       console.log(`  baseline JSON.parse              ${ms(r.parseMs)}`);
       console.log(
-        `  ingest (writeFromJsonFile)       ${ms(r.ingestMs)}  ${ratio(r.ingestMs, r.parseMs)}  (target ≤ 1.5×)`,
+        `  ingest, hash included            ${ms(r.ingestHashingMs)}  ${ratio(r.ingestHashingMs, r.parseMs)}  (target ≤ 1.5×: read, hash, convert, write, rename)`,
       );
+      console.log(`  ingest, hash during download     ${ms(r.ingestMs)}  ${ratio(r.ingestMs, r.parseMs)}`);
       console.log(
         `  unchanged answer (hash only)     ${ms(r.unchangedMs)}  ${ratio(r.unchangedMs, r.parseMs)}  (target ≤ 0.2×)`,
       );
       console.log(
-        `  longest main-thread task         ${ms(r.longTaskMs)}  (long-task entries; largest 5 ms timer gap ${r.gapMs.toFixed(1)} ms)`,
+        `  main-thread stalls               ${ms(r.gapMs)}  largest gap of a 5 ms timer (target ≤ 50 ms); longest long-task entry ${r.longTaskMs.toFixed(1)} ms`,
       );
     }
   } finally {

@@ -145,21 +145,27 @@ const catalogBrowser = {
       }
     }
     const json = files.path('documents', `${key}.json`);
-    const ingestTimes: number[] = [];
     let longTaskMs = 0;
     let gapMs = 0;
     let hash = '';
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      const watched = await watchMainThread(() =>
-        BinaryCatalogWriter.writeFromJsonFile(true, json, key, Date.now(), null, download),
-      );
-      ingestTimes.push(performance.now() - t0 - 60);
-      if (watched.value.status !== 'written') throw new Error(`ingest: ${watched.value.status}`);
-      hash = watched.value.hash;
-      longTaskMs = Math.max(longTaskMs, watched.longTaskMs);
-      gapMs = Math.max(gapMs, watched.gapMs);
-    }
+    /** Median ingest time; `knownHash` null makes the worker hash the answer itself. */
+    const timeIngest = async (knownHash: string | null | undefined) => {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        const watched = await watchMainThread(() =>
+          BinaryCatalogWriter.writeFromJsonFile(true, json, key, Date.now(), null, download, knownHash),
+        );
+        times.push(performance.now() - t0 - 60);
+        if (watched.value.status !== 'written') throw new Error(`ingest: ${watched.value.status}`);
+        hash = watched.value.hash;
+        longTaskMs = Math.max(longTaskMs, watched.longTaskMs);
+        gapMs = Math.max(gapMs, watched.gapMs);
+      }
+      return median(times);
+    };
+    const ingestHashingMs = await timeIngest(null);
+    const ingestMs = await timeIngest(undefined);
     const unchangedTimes: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();
@@ -170,7 +176,8 @@ const catalogBrowser = {
     return {
       bytes,
       parseMs: median(parseTimes),
-      ingestMs: median(ingestTimes),
+      ingestHashingMs,
+      ingestMs,
       unchangedMs: median(unchangedTimes),
       longTaskMs,
       gapMs,

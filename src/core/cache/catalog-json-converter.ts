@@ -146,7 +146,9 @@ export class CatalogJsonConverter {
   private readonly _end: Int32Array;
   /** Text with escapes, or a number that is not a short plain integer. */
   private readonly _special: Uint8Array;
-  private readonly _byLength: { bytes: Uint8Array; slot: number }[][];
+  /** Key hash → slot + 1 (0: no key of the layout), and each slot's key bytes. */
+  private readonly _keyTable = new Uint8Array(KEY_TABLE_SIZE);
+  private readonly _keyBytes: Uint8Array[] = [];
   /** Set while an entry must take the general path. */
   private _general = false;
 
@@ -177,11 +179,13 @@ export class CatalogJsonConverter {
     this._start = new Int32Array(slots);
     this._end = new Int32Array(slots);
     this._special = new Uint8Array(slots);
-    this._byLength = [];
     for (const [key, slot] of Object.entries(_layout.keys)) {
-      const bytes = utf8.encode(key);
-      while (this._byLength.length <= bytes.length) this._byLength.push([]);
-      this._byLength[bytes.length].push({ bytes, slot });
+      // The key as it stands in an answer, with its closing quote (which the hash may read).
+      const quoted = utf8.encode(`${key}"`);
+      const h = keyHash(quoted, 0, quoted.length - 1);
+      if (this._keyTable[h] !== 0) throw new Error(`keys "${key}" and another share a hash`);
+      this._keyTable[h] = slot + 1;
+      this._keyBytes[slot] = quoted.subarray(0, quoted.length - 1);
     }
   }
 
@@ -339,15 +343,13 @@ export class CatalogJsonConverter {
   }
 
   private _slotOf(start: number, end: number): number {
-    const candidates = this._byLength[end - start];
-    if (candidates === undefined) return -1;
     const b = this._buf;
-    for (const { bytes, slot } of candidates) {
-      let i = 0;
-      while (i < bytes.length && bytes[i] === b[start + i]) i++;
-      if (i === bytes.length) return slot;
-    }
-    return -1;
+    const slot = this._keyTable[keyHash(b, start, end)] - 1;
+    if (slot < 0) return -1;
+    const key = this._keyBytes[slot];
+    if (key.length !== end - start) return -1;
+    for (let i = 0; i < key.length; i++) if (key[i] !== b[start + i]) return -1;
+    return slot;
   }
 
   /** The entry `[from, to)` through `JSON.parse` and the record builders. */
@@ -709,6 +711,13 @@ export class CatalogJsonConverter {
     this._ra = at;
     this._rb = this._arenaLen = q;
   }
+}
+
+const KEY_TABLE_SIZE = 1024;
+
+/** A key's hash from its length and three of its bytes (the byte after a 1-byte key is its quote). */
+function keyHash(b: Uint8Array, start: number, end: number): number {
+  return ((end - start) * 7 + b[start] * 31 + b[start + 1] + b[end - 1] * 131) & (KEY_TABLE_SIZE - 1);
 }
 
 function hex4(b: Uint8Array, i: number): number {
