@@ -14,6 +14,7 @@ import { AsyncValue, futureProvider, provider, type Ref } from '../../../core/st
 import { watchFuture } from '../../../core/state/watch-future';
 import { CatalogRepository } from '../../catalog/data/catalog-repository';
 import { CatalogSources } from '../../catalog/data/catalog-sources';
+import { rebuildOnRefresh } from '../../catalog/data/rebuild-on-refresh';
 import { parentalControlProvider } from '../../parental';
 import { movieFavouritesProvider } from './movie-favourites';
 import {
@@ -39,8 +40,7 @@ const HOME_COVERS = 8;
 export const moviesBinProvider = futureProvider<string | null>(
   async (ref) => {
     const config = ref.watch(xtreamConfigProvider);
-    let current = true;
-    ref.onDispose(() => (current = false));
+    const onRefreshed = rebuildOnRefresh(ref);
     if (!config.baseUrl) return null;
     const { file, key, ttlMs } = CatalogSources.movies(config.username);
     await CatalogRepository.loadCatalog({
@@ -50,7 +50,7 @@ export const moviesBinProvider = futureProvider<string | null>(
       fetchToFile: () => downloadToFile(XtreamApi.vodStreams(config)),
       parse: async () => [],
       // A refreshed file gives a new value, which reopens the host.
-      onRefreshed: () => current && ref.invalidateSelf(),
+      onRefreshed,
     });
     return BinaryCatalogWriter.binFileFor(file);
   },

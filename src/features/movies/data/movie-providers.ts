@@ -9,23 +9,17 @@ import { log } from '../../../core/diagnostics/log';
 import { isJsonObject } from '../../../core/net/json-reading';
 import { XtreamApi } from '../../../core/net/xtream-api';
 import { fetchXtreamBody } from '../../../core/net/xtream-client';
-import { family, futureProvider, notifierProvider } from '../../../core/state';
+import { family, futureProvider, valueProvider } from '../../../core/state';
 import { CatalogSources } from '../../catalog/data/catalog-sources';
 import { filteredListProvider, firstItemsProvider } from './filtered-vod-list';
 import { movieFavouritesProvider } from './movie-favourites';
-import { SelectionNotifier } from './selection-notifier';
 import { filteredCategoriesProvider, rawCategoriesProvider } from './vod-categories';
 import { recentMovieIds, type VodFields } from './vod-filters';
 import { chunkedListProvider, settledProvider } from './vod-lists';
 
-export const movieCategoryProvider = notifierProvider(
-  () => new SelectionNotifier<XtreamCategory | null>(null),
-  { name: 'movieCategoryProvider' },
-);
+export const movieCategoryProvider = valueProvider<XtreamCategory | null>(null, 'movieCategoryProvider');
 
-export const movieSearchProvider = notifierProvider(() => new SelectionNotifier(''), {
-  name: 'movieSearchProvider',
-});
+export const movieSearchProvider = valueProvider('', 'movieSearchProvider');
 
 export const movieCategoriesRawProvider = rawCategoriesProvider(
   'movieCategoriesRawProvider',

@@ -10,6 +10,7 @@ import { AsyncValue, futureProvider, provider, type ProviderBase } from '../../.
 import { platform } from '../../../platform/ports';
 import { CatalogRepository } from '../../catalog/data/catalog-repository';
 import type { CatalogSource } from '../../catalog/data/catalog-sources';
+import { rebuildOnRefresh } from '../../catalog/data/rebuild-on-refresh';
 import { isAdultCategoryName, parentalControlProvider } from '../../parental';
 
 const DECODE_TASK = 'features/catalog/data/decode-categories.task';
@@ -39,8 +40,7 @@ export function rawCategoriesProvider(
   return futureProvider<readonly XtreamCategory[]>(
     async (ref) => {
       const config = ref.watch(xtreamConfigProvider);
-      let current = true;
-      ref.onDispose(() => (current = false));
+      const onRefreshed = rebuildOnRefresh(ref);
       if (!config.baseUrl) return [];
       const { file, key, ttlMs } = source(config.username);
       try {
@@ -51,7 +51,7 @@ export function rawCategoriesProvider(
           fetchBody: () => fetchXtreamBody(request(config)),
           parse: async () =>
             platform().workers.run<XtreamCategory[]>(DECODE_TASK, await platform().files.readText(file)),
-          onRefreshed: () => current && ref.invalidateSelf(),
+          onRefreshed,
         });
       } catch (error) {
         log(`${name} error:`, error);

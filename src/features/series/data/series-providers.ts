@@ -7,25 +7,19 @@ import { xtreamConfigProvider } from '../../../core/config/app-config';
 import { log } from '../../../core/diagnostics/log';
 import { XtreamApi } from '../../../core/net/xtream-api';
 import { fetchXtreamBody } from '../../../core/net/xtream-client';
-import { family, futureProvider, notifierProvider } from '../../../core/state';
+import { family, futureProvider, valueProvider } from '../../../core/state';
 import { platform } from '../../../platform/ports';
 import { CatalogSources } from '../../catalog/data/catalog-sources';
 import { filteredListProvider, firstItemsProvider } from '../../movies/data/filtered-vod-list';
-import { SelectionNotifier } from '../../movies/data/selection-notifier';
 import { filteredCategoriesProvider, rawCategoriesProvider } from '../../movies/data/vod-categories';
 import { recentSeriesIds, type VodFields } from '../../movies/data/vod-filters';
 import { chunkedListProvider, settledProvider } from '../../movies/data/vod-lists';
 import type { DecodeEpisodesArgs, EpisodesBySeason } from './decode-episodes.task';
 import { seriesFavouritesProvider } from './series-favourites';
 
-export const seriesCategoryProvider = notifierProvider(
-  () => new SelectionNotifier<XtreamCategory | null>(null),
-  { name: 'seriesCategoryProvider' },
-);
+export const seriesCategoryProvider = valueProvider<XtreamCategory | null>(null, 'seriesCategoryProvider');
 
-export const seriesSearchProvider = notifierProvider(() => new SelectionNotifier(''), {
-  name: 'seriesSearchProvider',
-});
+export const seriesSearchProvider = valueProvider('', 'seriesSearchProvider');
 
 export const seriesCategoriesRawProvider = rawCategoriesProvider(
   'seriesCategoriesRawProvider',
