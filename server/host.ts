@@ -55,8 +55,8 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
     );
     await registerDemoBackend(app, { token: options.backendToken, stats, appBuild: options.demoAppBuild });
     const catalogue = new DemoCatalogue(options.catalogue, options.seed);
-    registerXtreamApi(app, catalogue, stats);
-    registerMediaRoutes(app, catalogue, stats, options.faults);
+    registerXtreamApi(app, catalogue, stats, options.demoTimeZone);
+    registerMediaRoutes(app, catalogue, stats, options.faults, options.demoTimeZone);
     new DemoPush().register(app, `${BACKEND_PREFIX}/push`, options.demoToken);
   }
 

@@ -60,6 +60,11 @@ export interface HostOptions {
   demoAppBuild?: number;
   /** When the faulty demo channels fail (tests shorten them). */
   faults?: Partial<FaultTimes>;
+  /**
+   * The demo provider's time zone (IANA name), announced in "server_info" and used to read
+   * catch-up starts; "" announces none and reads them in UTC.
+   */
+  demoTimeZone?: string;
   /** Time limits and address rule of the relay (tests tune them). */
   relay?: Omit<RelayOptions, 'onRelayed'>;
   /** Names the host is reached by besides localhost and its bound addresses (behind a proxy, a DNS name). */
@@ -86,6 +91,7 @@ export interface ResolvedOptions {
   systemKey: string;
   demoAppBuild: number;
   faults: FaultTimes;
+  demoTimeZone: string;
   relay: Omit<RelayOptions, 'onRelayed'>;
   publicNames: string[];
   relaySecret: Buffer;
@@ -122,6 +128,12 @@ export function resolveOptions(options: HostOptions): ResolvedOptions {
   for (const name of publicNames) {
     if (!hostName(name)) throw new Error(`not a host name: "${name}"`);
   }
+  const demoTimeZone = options.demoTimeZone ?? 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: demoTimeZone || 'UTC' });
+  } catch {
+    throw new Error(`unknown time zone "${demoTimeZone}"`);
+  }
   return {
     port: options.port ?? 8080,
     bind: options.bind ?? '127.0.0.1',
@@ -134,6 +146,7 @@ export function resolveOptions(options: HostOptions): ResolvedOptions {
     systemKey: options.systemKey ?? DEFAULT_BUILD_SETTINGS.systemKey,
     demoAppBuild: options.demoAppBuild ?? 1,
     faults: { ...DEFAULT_FAULTS, ...options.faults },
+    demoTimeZone,
     relay: options.relay ?? {},
     publicNames,
     relaySecret:

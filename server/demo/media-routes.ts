@@ -50,6 +50,7 @@ export function registerMediaRoutes(
   catalogue: DemoCatalogue,
   stats: DemoStats,
   faults: FaultTimes,
+  timeZone: string,
 ): void {
   const loop = TsLoop.load(`${FIXTURES}live-loop.m2t`);
   const epoch = Date.now();
@@ -234,13 +235,17 @@ export function registerMediaRoutes(
         stats.openMedia(`timeshift:${stream}`)();
         return sendBytes(reply, 'video/mp2t', loop.segment(k));
       }
-      if (!/^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\.m3u8$/.test(file)) return refuse(reply, 404, 'no recording');
+      const start = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})\.m3u8$/.exec(file);
+      if (!start) return refuse(reply, 404, 'no recording');
+      const [year, month, day, hour, minute] = start.slice(1).map(Number);
       const lines = [
         '#EXTM3U',
         '#EXT-X-VERSION:3',
         `#EXT-X-TARGETDURATION:${Math.ceil(segmentS)}`,
         '#EXT-X-MEDIA-SEQUENCE:0',
         '#EXT-X-PLAYLIST-TYPE:VOD',
+        // The start as this panel reads it: a wall-clock time in its own zone.
+        `#EXT-X-PROGRAM-DATE-TIME:${new Date(wallClockInZone(year, month, day, hour, minute, timeZone || 'UTC')).toISOString()}`,
       ];
       let left = length * 60;
       for (let k = 0; k < count; k += 1) {
@@ -276,4 +281,32 @@ export function registerMediaRoutes(
     if (!known) return refuse(reply, 404, 'no such image');
     return sendImage(request, reply, posterSvg(kind as 'movie' | 'series', id), `${kind}-${id}`);
   });
+}
+
+/** The instant (ms) at which clocks in `timeZone` show the given date and time. */
+export function wallClockInZone(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  timeZone: string,
+): number {
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute);
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  });
+  const offsetAt = (t: number) => {
+    const p = Object.fromEntries(format.formatToParts(t).map((x) => [x.type, x.value]));
+    return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute) - t;
+  };
+  // Two steps settle the offset also next to a change of daylight saving time.
+  const first = asUtc - offsetAt(asUtc);
+  return asUtc - offsetAt(first);
 }

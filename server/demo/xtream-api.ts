@@ -31,7 +31,12 @@ class ListCache {
   }
 }
 
-export function registerXtreamApi(app: FastifyInstance, catalogue: DemoCatalogue, stats: DemoStats): void {
+export function registerXtreamApi(
+  app: FastifyInstance,
+  catalogue: DemoCatalogue,
+  stats: DemoStats,
+  timeZone: string,
+): void {
   const cache = new ListCache();
   const range = (count: number) => Array.from({ length: count }, (_, k) => k + 1);
 
@@ -50,7 +55,7 @@ export function registerXtreamApi(app: FastifyInstance, catalogue: DemoCatalogue
 
     switch (action) {
       case '':
-        return accountAnswer(origin, nowS);
+        return accountAnswer(origin, nowS, timeZone);
       case 'get_live_categories':
         return catalogue.liveCategories;
       case 'get_vod_categories':
@@ -107,7 +112,7 @@ export function registerXtreamApi(app: FastifyInstance, catalogue: DemoCatalogue
   });
 }
 
-function accountAnswer(origin: string, nowS: number): object {
+function accountAnswer(origin: string, nowS: number, timeZone: string): object {
   const url = new URL(origin);
   return {
     user_info: {
@@ -129,7 +134,7 @@ function accountAnswer(origin: string, nowS: number): object {
       https_port: '443',
       server_protocol: 'http',
       rtmp_port: '1935',
-      timezone: 'UTC',
+      ...(timeZone === '' ? {} : { timezone: timeZone }),
       timestamp_now: nowS,
       time_now: new Date(nowS * 1000).toISOString().slice(0, 19).replace('T', ' '),
     },

@@ -3,6 +3,7 @@
 import { startHost, type HostOptions, type StartedHost } from '../../server/host';
 import { DEMO_STREAMING_PASSWORD, DEMO_STREAMING_USER } from '../../server/demo/accounts';
 import { CacheMetaStore } from '../../src/core/cache/cache-meta-store';
+import { CatalogRepository } from '../../src/features/catalog/data/catalog-repository';
 import { AppConfig, AppConfigNotifier, appConfigProvider } from '../../src/core/config/app-config';
 import { ProviderContainer } from '../../src/core/state';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
@@ -26,8 +27,12 @@ export function demoConfig(host: StartedHost, password = DEMO_STREAMING_PASSWORD
   });
 }
 
-/** A fresh (or, given `root`, restarted) platform and a container whose configuration is `config`. */
-export function openSession(config: AppConfig, root?: string): DemoSession {
+/**
+ * A fresh (or, given `root`, restarted) platform and a container whose configuration is `config`.
+ * Refreshes still running for the previous session finish first, so none writes into this one.
+ */
+export async function openSession(config: AppConfig, root?: string): Promise<DemoSession> {
+  await Promise.all([...CatalogRepository._inFlight.values()].map((p) => p.catch(() => undefined)));
   const platform = createNodePlatform({ root });
   setPlatform(platform);
   CacheMetaStore.reset();

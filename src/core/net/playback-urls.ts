@@ -1,7 +1,8 @@
 // Playback addresses of live channels, films and episodes. The credentials are path segments, so
 // they are percent-encoded (alphanumeric credentials give the same bytes as plain insertion).
 
-function credentials(username: string, password: string): string {
+/** The credentials as two path segments, "<user>/<password>", each percent-encoded. */
+export function credentials(username: string, password: string): string {
   return encodeURIComponent(username) + '/' + encodeURIComponent(password);
 }
 

@@ -45,6 +45,8 @@ function file(config: XtreamConfig, params: string, userAgent: string): XtreamFi
 }
 
 export const XtreamApi = {
+  /** The account answer without an action: "user_info" and "server_info". */
+  accountInfo: (c: XtreamConfig) => body(c, '', USER_AGENT_VLC, 15_000),
   liveCategories: (c: XtreamConfig) => body(c, '&action=get_live_categories', USER_AGENT_VLC, 15_000),
   liveStreams: (c: XtreamConfig) => file(c, '&action=get_live_streams', USER_AGENT_VLC),
   vodCategories: (c: XtreamConfig) => body(c, '&action=get_vod_categories', USER_AGENT_SMARTERS, 15_000),

@@ -142,6 +142,13 @@ const LINE = {
     </>
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
+  replay: (
+    <>
+      <path d="M3 12a9 9 0 1 0 2.6-6.4" />
+      <path d="M3 3v6h6" />
+      <path d="M10 9l5 3-5 3z" />
+    </>
+  ),
   'star-outline': <path d={STAR} />,
   // The left half filled in the text colour, the outline in the icon's colour.
   'star-half': (

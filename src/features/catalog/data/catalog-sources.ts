@@ -24,4 +24,6 @@ export const CatalogSources = {
   /** The chunked load always uses 21 600 s. */
   series: (user: string) => source(`series_${user}`, 21_600),
   guide: (user: string, streamId: number) => source(`epg_${user}_${streamId}`, 900),
+  /** What the player keeps of the panel's account answer (its time zone), refreshed as the channels. */
+  panelInfo: (user: string) => source(`panel_info_${user}`, 3600),
 };

@@ -28,7 +28,7 @@ const requests = (action: string) => host.stats.actions[action] ?? 0;
 
 describe('timeline', () => {
   test('is fetched once, cached on disk, and read from the file after a restart', async () => {
-    const first = openSession(demoConfig(host));
+    const first = await openSession(demoConfig(host));
     const before = requests('get_simple_data_table');
     // Channel 21 sends its timestamps as text and keeps an archive.
     const timeline = await settled(first.container, epgTimelineProvider(21));
@@ -38,13 +38,13 @@ describe('timeline', () => {
     expect(timeline.programs[0].title).not.toMatch(/=$/);
     expect(fs.existsSync(path.join(first.platform.root, 'documents', 'epg_demo_21.json'))).toBe(true);
 
-    const restarted = openSession(demoConfig(host), first.platform.root);
+    const restarted = await openSession(demoConfig(host), first.platform.root);
     expect((await settled(restarted.container, epgTimelineProvider(21))).programs).toEqual(timeline.programs);
     expect(requests('get_simple_data_table')).toBe(before + 1);
   });
 
   test('two views of one stream id share one provider and one request', async () => {
-    const { container } = openSession(demoConfig(host));
+    const { container } = await openSession(demoConfig(host));
     const before = requests('get_simple_data_table');
     const [a, b] = await Promise.all([
       settled(container, epgTimelineProvider(22)),
@@ -55,7 +55,7 @@ describe('timeline', () => {
   });
 
   test('a failed first fetch gives the empty timeline and one log line', async () => {
-    const { container } = openSession(
+    const { container } = await openSession(
       new AppConfig({ host: '127.0.0.1', port: '9', username: 'demo', password: 'x' }),
     );
     expect((await settled(container, epgTimelineProvider(1))).programs).toEqual([]);
@@ -65,7 +65,7 @@ describe('timeline', () => {
 
 describe('now and next', () => {
   test('an airing programme and the one after it', async () => {
-    const { container } = openSession(demoConfig(host));
+    const { container } = await openSession(demoConfig(host));
     const { now, next } = await settled(container, epgNowNextProvider(1));
     const t = Date.now();
     expect(now && EpgProgram.isCurrentlyLive(now, t)).toBe(true);
@@ -73,7 +73,7 @@ describe('now and next', () => {
   });
 
   test('wrong credentials answer an object without a listing: empty, without a log line', async () => {
-    const { container } = openSession(demoConfig(host, 'wrong'));
+    const { container } = await openSession(demoConfig(host, 'wrong'));
     expect(await settled(container, epgNowNextProvider(1))).toEqual({ now: null, next: null });
     expect(lines.some((l) => l.startsWith('epgNowNextProvider error'))).toBe(false);
   });
@@ -81,8 +81,8 @@ describe('now and next', () => {
 
 test('stream id 0 or no configured server: empty values and no request', async () => {
   const before = ['get_short_epg', 'get_simple_data_table'].map(requests);
-  const configured = openSession(demoConfig(host)).container;
-  const none = openSession(AppConfig.defaults).container;
+  const configured = (await openSession(demoConfig(host))).container;
+  const none = (await openSession(AppConfig.defaults)).container;
   for (const container of [configured, none]) {
     for (const id of container === none ? [0, 5] : [0]) {
       expect(await settled(container, epgNowNextProvider(id))).toEqual({ now: null, next: null });

@@ -2,7 +2,6 @@
 // through the repository) and its now/next pair, both keyed by stream id and kept 900 s.
 import { xtreamConfigProvider } from '../../../core/config/app-config';
 import { log } from '../../../core/diagnostics/log';
-import { isJsonObject } from '../../../core/net/json-reading';
 import { XtreamApi } from '../../../core/net/xtream-api';
 import { fetchXtreamBody, HttpStatusError } from '../../../core/net/xtream-client';
 import { family, futureProvider, streamProvider, type Ref } from '../../../core/state';
@@ -10,21 +9,11 @@ import { platform } from '../../../platform/ports';
 import { CatalogRepository } from '../../catalog/data/catalog-repository';
 import { CatalogSources } from '../../catalog/data/catalog-sources';
 import { rebuildOnRefresh } from '../../catalog/data/rebuild-on-refresh';
+import { listingsOf } from '../domain/epg-program';
 import { EpgNowNext, EpgTimeline } from '../domain/epg-timeline';
 
 export const EPG_CLOCK_PERIOD_MS = 30_000;
 export const EPG_PIN_MS = 900_000;
-
-/** The listing of a guide answer, or null when the answer is not an object with an "epg_listings" array. */
-export function listingsOf(text: string): unknown[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return isJsonObject(value) && Array.isArray(value.epg_listings) ? value.epg_listings : null;
-}
 
 /** The local wall-clock time now, then every 30 seconds. */
 export const epgClockProvider = streamProvider<Date>(

@@ -54,6 +54,17 @@ function instant(entry: JsonEntry, key: string): number {
   return ms;
 }
 
+/** The "epg_listings" array of a guide answer, or null when the answer is not an object holding one. */
+export function listingsOf(text: string): unknown[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isJsonObject(value) && Array.isArray(value.epg_listings) ? value.epg_listings : null;
+}
+
 export const EpgProgram = {
   /** One element of an "epg_listings" array; a field of the wrong type fails the entry. */
   fromJson(entry: JsonEntry): EpgProgram {

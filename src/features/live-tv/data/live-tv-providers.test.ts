@@ -55,7 +55,7 @@ const binFile = (s: DemoSession) => path.join(s.platform.root, 'documents', 'cat
 
 describe('live categories and channels', () => {
   test('load from the network, then from the binary cache after a restart', async () => {
-    const first = openSession(demoConfig(host));
+    const first = await openSession(demoConfig(host));
     const before = downloads();
     const channels = await settled(first.container, liveChannelsProvider);
     const categories = await settled(first.container, liveCategoriesRawProvider);
@@ -71,7 +71,7 @@ describe('live categories and channels', () => {
     expect(fs.existsSync(binFile(first))).toBe(true);
     expect(fs.existsSync(path.join(first.platform.root, 'documents', 'live_demo.json'))).toBe(false);
 
-    const restarted = openSession(demoConfig(host), first.platform.root);
+    const restarted = await openSession(demoConfig(host), first.platform.root);
     const cats = host.stats.actions.get_live_categories;
     expect(await settled(restarted.container, liveChannelsProvider)).toEqual(channels);
     expect(await settled(restarted.container, liveCategoriesRawProvider)).toEqual(categories);
@@ -81,7 +81,7 @@ describe('live categories and channels', () => {
   });
 
   test('a background refresh of an unchanged answer skips the rewrite and does not reload', async () => {
-    const first = openSession(demoConfig(host));
+    const first = await openSession(demoConfig(host));
     await settled(first.container, liveChannelsProvider);
     const meta = await CacheMetaStore.read('live_demo');
     await CacheMetaStore.write(
@@ -90,7 +90,7 @@ describe('live categories and channels', () => {
     );
     fs.utimesSync(binFile(first), new Date(0), new Date(0));
 
-    const restarted = openSession(demoConfig(host), first.platform.root);
+    const restarted = await openSession(demoConfig(host), first.platform.root);
     let builds = 0;
     restarted.container.listen(liveChannelsProvider, (_p, next) => {
       if (next.kind === 'loading') builds++;
@@ -106,15 +106,15 @@ describe('live categories and channels', () => {
   });
 
   test('the JSON cache is decoded on a worker when binary files are off, giving the same channels', async () => {
-    const binary = await settled(openSession(demoConfig(host)).container, liveChannelsProvider);
+    const binary = await settled((await openSession(demoConfig(host))).container, liveChannelsProvider);
     FeatureSwitches.binaryCatalog = false;
-    const session = openSession(demoConfig(host));
+    const session = await openSession(demoConfig(host));
     expect(await settled(session.container, liveChannelsProvider)).toEqual(binary);
     expect(fs.existsSync(path.join(session.platform.root, 'documents', 'live_demo.json'))).toBe(true);
   });
 
   test('the channel read waits for the scheduler turn held by another load', async () => {
-    const session = openSession(demoConfig(host));
+    const session = await openSession(demoConfig(host));
     const lease = await CatalogLoadScheduler.instance.acquire();
     session.container.read(liveChannelsProvider);
     await new Promise((r) => setTimeout(r, 1_000));
@@ -125,7 +125,7 @@ describe('live categories and channels', () => {
   });
 
   test('wrong credentials and no cache: the channels fail with the unavailable message, the categories are empty', async () => {
-    const session = openSession(demoConfig(host, 'wrong'));
+    const session = await openSession(demoConfig(host, 'wrong'));
     await expect(settled(session.container, liveChannelsProvider)).rejects.toThrow(
       /^Unable to load live channels\. Check your connection\.$/,
     );
@@ -137,7 +137,7 @@ describe('live categories and channels', () => {
 
 describe('parental control', () => {
   test('locked hides the adult categories and their channels; unlocking shows them', async () => {
-    const session = openSession(demoConfig(host));
+    const session = await openSession(demoConfig(host));
     await session.platform.prefs.setBool(PARENTAL_ENABLED_KEY, true);
     const parental = session.container.read(parentalControlProvider.notifier);
     await parental.ready;
