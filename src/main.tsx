@@ -154,6 +154,7 @@ function exposeForTests(container: ProviderContainer): void {
           import('./core/cache/binary-catalog-writer'),
           import('./core/cache/binary-chunked-reader'),
           import('./core/net/xtream-api'),
+          import('./features/home/data/bootstrap-notifier'),
         ]);
         return Object.assign({}, ...modules);
       },
