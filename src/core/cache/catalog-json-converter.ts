@@ -284,11 +284,19 @@ export class CatalogJsonConverter {
       for (;;) {
         if (b[p] !== QUOTE) return this._needOrThrow(p, 'expected a key in the answer');
         const keyStart = p + 1;
-        p = this._string(p);
-        if (p === NEED) return NEED;
+        // A plain key (the rule) is read here; one with escapes or non-ASCII bytes by `_string`.
+        let q = keyStart;
+        while (STRING_STOP[b[q]] === 0) q++;
         let slot = -1;
-        if (this._escaped) this._general = true;
-        else slot = this._slotOf(keyStart, this._strEnd);
+        if (b[q] === QUOTE) {
+          slot = this._slotOf(keyStart, q);
+          p = q + 1;
+        } else {
+          p = this._string(p);
+          if (p === NEED) return NEED;
+          if (this._escaped) this._general = true;
+          else slot = this._slotOf(keyStart, this._strEnd);
+        }
         while (isSpace(b[p])) p++;
         if (b[p] !== 0x3a) return this._needOrThrow(p, 'expected ":" in the answer');
         p++;
@@ -296,9 +304,16 @@ export class CatalogJsonConverter {
         const c = b[p];
         const valueStart = p;
         if (c === QUOTE) {
-          p = this._string(p);
-          if (p === NEED) return NEED;
-          if (slot >= 0) this._set(slot, Kind.Text, valueStart + 1, this._strEnd, this._escaped);
+          q = p + 1;
+          while (STRING_STOP[b[q]] === 0) q++;
+          if (b[q] === QUOTE) {
+            p = q + 1;
+            if (slot >= 0) this._set(slot, Kind.Text, valueStart + 1, q, false);
+          } else {
+            p = this._string(p);
+            if (p === NEED) return NEED;
+            if (slot >= 0) this._set(slot, Kind.Text, valueStart + 1, this._strEnd, this._escaped);
+          }
         } else if (c === 0x2d || isDigit(c)) {
           p = this._number(p);
           if (p === NEED) return NEED;
