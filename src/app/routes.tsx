@@ -9,6 +9,7 @@ import { AccountInfoRouteScreen, AccountInfoScreen } from '../features/accounts/
 import { AccountsScreen } from '../features/accounts/ui/accounts-screen';
 import { LoginScreen } from '../features/auth/ui/login-screen';
 import { MoviesScreen } from '../features/movies/ui/movies-screen';
+import { PlayerScreen } from '../features/player/ui/player-screen';
 import { AddProfileScreen } from '../features/profiles/ui/add-profile-screen';
 import {
   SubscriptionInfoScreen,
@@ -34,7 +35,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/series', name: 'series', screen: pendingScreen('Series', { connectivityRedirect: true }) },
   { path: '/epg', name: 'epg', screen: pendingScreen('EPG') },
   // the item to play is in shared state, not in the route
-  { path: '/player', name: 'player', screen: pendingScreen('Player'), fullscreenDialog: true },
+  { path: '/player', name: 'player', screen: PlayerScreen, fullscreenDialog: true },
   { path: '/playlist', name: 'playlist', screen: PlaylistScreen },
   { path: '/downloads', name: 'downloads', screen: DownloadsScreen },
   { path: '/cast', name: 'cast', screen: CastScreen },

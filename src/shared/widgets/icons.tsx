@@ -35,6 +35,56 @@ const LINE = {
     </>
   ),
   back: <path d="M19 12H5M12 19l-7-7 7-7" />,
+  pause: <path d="M8 5v14M16 5v14" />,
+  'replay-10': (
+    <>
+      <path d="M4 13a8 8 0 1 0 2.4-5.7L4 9.6M4 5v4.6h4.6" />
+      <text x="12.5" y="16.5" fontSize="7.5" textAnchor="middle" fill="currentColor" stroke="none">
+        10
+      </text>
+    </>
+  ),
+  'forward-10': (
+    <>
+      <path d="M20 13a8 8 0 1 1-2.4-5.7L20 9.6M20 5v4.6h-4.6" />
+      <text x="11.5" y="16.5" fontSize="7.5" textAnchor="middle" fill="currentColor" stroke="none">
+        10
+      </text>
+    </>
+  ),
+  tune: (
+    <>
+      <path d="M4 6h9M17 6h3M4 12h3M11 12h9M4 18h11M19 18h1" />
+      <circle cx="15" cy="6" r="2" />
+      <circle cx="9" cy="12" r="2" />
+      <circle cx="17" cy="18" r="2" />
+    </>
+  ),
+  volume: (
+    <>
+      <path d="M11 5L6 9H3v6h3l5 4z" />
+      <path d="M15.5 8.5a5 5 0 0 1 0 7M18.5 5.5a9 9 0 0 1 0 13" />
+    </>
+  ),
+  'volume-off': (
+    <>
+      <path d="M11 5L6 9H3v6h3l5 4z" />
+      <path d="M22 9l-6 6M16 9l6 6" />
+    </>
+  ),
+  check: <path d="M5 12l5 5L20 7" />,
+  dismiss: <path d="M6 6l12 12M18 6L6 18" />,
+  fullscreen: <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />,
+  'fast-forward': <path d="M3 6l8 6-8 6zM12 6l8 6-8 6z" />,
+  touch: (
+    <path d="M9 11V6a2 2 0 0 1 4 0v5M13 10a2 2 0 0 1 4 0v1a2 2 0 0 1 4 0v4a6 6 0 0 1-6 6h-1a6 6 0 0 1-5-2.7L6 14a1.7 1.7 0 0 1 2.8-2l.2.3" />
+  ),
+  'error-outline': (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v6M12 16.5v.5" />
+    </>
+  ),
   server: (
     <>
       <rect x="3" y="4" width="18" height="7" rx="2" />
