@@ -73,7 +73,6 @@ const LINE = {
     </>
   ),
   check: <path d="M5 12l5 5L20 7" />,
-  dismiss: <path d="M6 6l12 12M18 6L6 18" />,
   fullscreen: <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />,
   'fast-forward': <path d="M3 6l8 6-8 6zM12 6l8 6-8 6z" />,
   touch: (

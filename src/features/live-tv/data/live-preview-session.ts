@@ -92,7 +92,9 @@ export class LivePreviewSession {
       await this._manager!.openChannel(this._channel);
       await engine.setVolume(this._view.muted ? 0 : 100);
       if (this._disposed) return;
-      this._cancelState = engine.stateStream.listen((s) => s === VideoPlayerState.playing && this.markReady());
+      this._cancelState = engine.stateStream.listen(
+        (s) => s === VideoPlayerState.playing && this.markReady(),
+      );
       if (engine.state === VideoPlayerState.playing) this.markReady();
       this._readyTimer = setTimeout(() => {
         if (!this._view.ready && engine.state !== VideoPlayerState.playing) this._set({ failed: true });

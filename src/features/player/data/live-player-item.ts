@@ -9,6 +9,9 @@ export function liveItemHeaders(): Record<string, string> {
 }
 
 /** `headers` defaults to the live request's; a reload passes none, since its item is only shown. */
-export function liveItemOf(channel: IptvChannel, headers: Record<string, string> = liveItemHeaders()): PlayerItem {
+export function liveItemOf(
+  channel: IptvChannel,
+  headers: Record<string, string> = liveItemHeaders(),
+): PlayerItem {
   return new PlayerItem(channel.name, channel.group, channel.streamUrl, channel.logo, true, headers);
 }

@@ -2,7 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { playerKeyAction, type PlayerKeySituation } from './player-keys';
 import { _fmt } from './time-text';
 
-const base: PlayerKeySituation = { live: false, reconnecting: false, hardFailed: false, controlsVisible: true };
+const base: PlayerKeySituation = {
+  live: false,
+  reconnecting: false,
+  hardFailed: false,
+  controlsVisible: true,
+};
 
 describe('the key table', () => {
   test.each([

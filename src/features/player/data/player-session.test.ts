@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeExoNative, type FakeExoNative } from '../../../../test/support/fake-exo-native';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { setLogSinks, type LogEntry } from '../../../core/diagnostics/log';
-import { ProviderContainer } from '../../../core/state';
+import { ProviderContainer, type Override } from '../../../core/state';
 import type { ExoPlayerEngine } from '../../../core/video/engines/exo-player-engine';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import type { FakeMpvPlayer } from '../../../platform/node/fakes';
@@ -36,7 +36,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const FILM = new PlayerItem('Film', '', 'http://h/movie/u/secretpw/7.mp4', 'http://h/p.png', false, { 'System-Key': 'k' }, 'movie_7');
+const FILM = new PlayerItem(
+  'Film',
+  '',
+  'http://h/movie/u/secretpw/7.mp4',
+  'http://h/p.png',
+  false,
+  { 'System-Key': 'k' },
+  'movie_7',
+);
 
 function channel(id: number): IptvChannel {
   return {
@@ -58,7 +66,7 @@ interface Opened {
   messages: string[];
 }
 
-async function open(setup: (c: ProviderContainer) => void, overrides: ProviderContainer['overrides'] = []): Promise<Opened> {
+async function open(setup: (c: ProviderContainer) => void, overrides: Override[] = []): Promise<Opened> {
   const container = new ProviderContainer({ overrides });
   setup(container);
   await container.read(playbackHistoryEnhancedProvider.notifier).loaded;
@@ -88,7 +96,9 @@ async function openFilm(resume: PlaybackResume | null, saved?: number) {
     c.read(playbackResumeProvider.notifier).state = resume;
   });
   if (saved !== undefined)
-    await opened.container.read(playbackHistoryEnhancedProvider.notifier).saveEntry(historyEntry('movie_7', 0, saved));
+    await opened.container
+      .read(playbackHistoryEnhancedProvider.notifier)
+      .saveEntry(historyEntry('movie_7', 0, saved));
   return { ...opened, player: filmPlayer() };
 }
 
@@ -222,7 +232,10 @@ describe('on-demand items: tracks and errors', () => {
     await platform.prefs.setString('track_sub_movie_7', 'no');
     const { player } = await openFilm(null);
     player.report('tracks', { audio: [], subtitle: [] });
-    player.report('tracks', { audio: [{ id: 'a1' }, { id: 'a2', language: 'fr' }], subtitle: [{ id: 's1' }] });
+    player.report('tracks', {
+      audio: [{ id: 'a1' }, { id: 'a2', language: 'fr' }],
+      subtitle: [{ id: 's1' }],
+    });
     player.report('tracks', { audio: [{ id: 'a1' }, { id: 'a2' }], subtitle: [] });
     await vi.advanceTimersByTimeAsync(0);
     const selections = player.calls.filter(([n]) => n.startsWith('select'));

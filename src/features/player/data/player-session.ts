@@ -515,7 +515,8 @@ export class PlayerSession {
 
   chooseAudio(track: MediaTrack): void {
     void this.engine.setAudioTrack(track);
-    if (this._resumeKey) void this._host.container.read(trackPreferencesProvider).saveAudio(this._resumeKey, track.id);
+    if (this._resumeKey)
+      void this._host.container.read(trackPreferencesProvider).saveAudio(this._resumeKey, track.id);
   }
 
   chooseSubtitle(track: MediaTrack): void {
@@ -541,7 +542,12 @@ export class PlayerSession {
     const v = this._view;
     debug(`[KEY] onKey key=${key} reconnecting=${v.reconnecting} overlay=${v.controlsVisible}`);
     const action = playerKeyAction(
-      { live: this.live, reconnecting: v.reconnecting, hardFailed: v.hardFailed, controlsVisible: v.controlsVisible },
+      {
+        live: this.live,
+        reconnecting: v.reconnecting,
+        hardFailed: v.hardFailed,
+        controlsVisible: v.controlsVisible,
+      },
       key,
     );
     return this._run(action);
@@ -628,7 +634,9 @@ export class PlayerSession {
     void this.reloadLive();
   }
 
-  async reloadLive(channel: IptvChannel | null = this._host.container.read(currentChannelProvider)): Promise<void> {
+  async reloadLive(
+    channel: IptvChannel | null = this._host.container.read(currentChannelProvider),
+  ): Promise<void> {
     if (!channel) return;
     debug(`[RC] reload start url=${channel.streamUrl}`);
     this._set({ item: liveItemOf(channel, {}), playing: false });

@@ -1,6 +1,9 @@
 // The controls drawn over the picture: the top bar, the centre buttons of on-demand items, and the
 // bottom (progress and times, or the programme panel and the channel hint for live items).
 import { FocusButton, Focusable } from '../../../shared/focus';
+import { useProvider } from '../../../shared/state/react';
+import { PlayerEpgOverlay } from '../../epg/ui/player-epg-overlay';
+import { currentChannelProvider } from '../../live-tv/data/live-tv-providers';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import type { PlayerSession, PlayerView } from '../data/player-session';
 import { _fmt } from '../data/time-text';
@@ -42,7 +45,17 @@ function IconButton({
 }
 
 /** Runs its action on OK only: a tap does nothing. */
-function SkipButton({ icon, label, disabled, onOk }: { icon: IconName; label: string; disabled: boolean; onOk: () => void }) {
+function SkipButton({
+  icon,
+  label,
+  disabled,
+  onOk,
+}: {
+  icon: IconName;
+  label: string;
+  disabled: boolean;
+  onOk: () => void;
+}) {
   return (
     <Focusable className="qp-player__skip" disabled={disabled} aria-label={label} onPress={onOk}>
       <Icon name={icon} size={30} />
@@ -67,7 +80,12 @@ function Slider({
 }) {
   const fraction = Math.min(1, Math.max(0, value));
   return (
-    <Focusable focusKey={focusKey} className={`qp-player__slider ${className}`} disabled={disabled} aria-label={label}>
+    <Focusable
+      focusKey={focusKey}
+      className={`qp-player__slider ${className}`}
+      disabled={disabled}
+      aria-label={label}
+    >
       <div
         className="qp-player__slider-track"
         onClick={(e) => {
@@ -91,10 +109,15 @@ export function PlayerControls({
   view: PlayerView;
   onTracks: () => void;
 }) {
+  const channel = useProvider(currentChannelProvider);
   const hidden = !view.controlsVisible;
   const item = view.item;
   const live = view.live;
-  const progress = view.dragging ? view.dragFraction : view.durationMs > 0 ? view.positionMs / view.durationMs : 0;
+  const progress = view.dragging
+    ? view.dragFraction
+    : view.durationMs > 0
+      ? view.positionMs / view.durationMs
+      : 0;
   return (
     <div
       className={`qp-player__controls${hidden ? ' is-hidden' : ''}`}
@@ -125,7 +148,13 @@ export function PlayerControls({
           <span className="qp-player__badge qp-player__badge--vod">VOD</span>
         )}
         <div className="qp-player__spacer" />
-        <IconButton icon="tune" tooltip="Audio & Subtitles" focusKey="player_tracks" disabled={hidden} onPress={onTracks} />
+        <IconButton
+          icon="tune"
+          tooltip="Audio & Subtitles"
+          focusKey="player_tracks"
+          disabled={hidden}
+          onPress={onTracks}
+        />
         <IconButton
           icon={view.muted ? 'volume-off' : 'volume'}
           tooltip={view.muted ? 'Unmute' : 'Mute'}
@@ -145,7 +174,12 @@ export function PlayerControls({
 
       {!live && (
         <div className="qp-player__centre">
-          <SkipButton icon="replay-10" label="Skip back 10 seconds" disabled={hidden} onOk={() => session.skip(-10_000)} />
+          <SkipButton
+            icon="replay-10"
+            label="Skip back 10 seconds"
+            disabled={hidden}
+            onOk={() => session.skip(-10_000)}
+          />
           <FocusButton
             className="qp-player__play qp-focus-scale"
             focusKey={PLAY_KEY}
@@ -156,14 +190,19 @@ export function PlayerControls({
           >
             <Icon name={view.playing ? 'pause' : 'play'} size={32} />
           </FocusButton>
-          <SkipButton icon="forward-10" label="Skip forward 10 seconds" disabled={hidden} onOk={() => session.skip(10_000)} />
+          <SkipButton
+            icon="forward-10"
+            label="Skip forward 10 seconds"
+            disabled={hidden}
+            onOk={() => session.skip(10_000)}
+          />
         </div>
       )}
 
       <div className="qp-player__bottom">
         {live ? (
           <>
-            {/* programme panel */}
+            {channel && <PlayerEpgOverlay streamId={channel.id} />}
             <div className="qp-player__hint">
               <Icon name="touch" size={18} />
               Tap to choose another channel

@@ -23,19 +23,30 @@ export function ReconnectOverlay({ attempts, max, at }: { attempts: number; max:
         Reconnecting… ({attempts}/{max})
       </div>
       <div className="qp-player__overlay-text">{n === 0 ? 'Retrying…' : `Retry in ${n}s`}</div>
-      <div className="qp-player__overlay-hint">Press OK to retry now  ·  Press Back to exit</div>
+      <div className="qp-player__overlay-hint">Press OK to retry now · Press Back to exit</div>
     </div>
   );
 }
 
-export function ReconnectFailedOverlay({ onRetry, onChannels }: { onRetry: () => void; onChannels: () => void }) {
+export function ReconnectFailedOverlay({
+  onRetry,
+  onChannels,
+}: {
+  onRetry: () => void;
+  onChannels: () => void;
+}) {
   return (
     <div className="qp-player__overlay qp-player__overlay--failed" data-testid="reconnect-failed-overlay">
       <Icon name="wifi-off" size={56} color="var(--color-error)" />
       <div className="qp-player__overlay-title">Unable to reconnect</div>
       <div className="qp-player__overlay-text">The live stream is unreachable.</div>
       <div className="qp-player__overlay-buttons">
-        <FocusButton className="qp-player__overlay-button" focusKey="player_retry" autoFocus onPress={onRetry}>
+        <FocusButton
+          className="qp-player__overlay-button"
+          focusKey="player_retry"
+          autoFocus
+          onPress={onRetry}
+        >
           Retry
         </FocusButton>
         <FocusButton className="qp-player__overlay-button" focusKey="player_channels" onPress={onChannels}>
@@ -53,7 +64,12 @@ export function ErrorOverlay({ onBack }: { onBack: () => void }) {
       <div className="qp-player__overlay-title">Playback failed</div>
       <div className="qp-player__overlay-text">Unable to play this content.</div>
       <div className="qp-player__overlay-buttons">
-        <FocusButton className="qp-player__overlay-button" focusKey="player_error_back" autoFocus onPress={onBack}>
+        <FocusButton
+          className="qp-player__overlay-button"
+          focusKey="player_error_back"
+          autoFocus
+          onPress={onBack}
+        >
           Back
         </FocusButton>
       </div>

@@ -42,8 +42,7 @@ export function PlayerScreen() {
           return true;
         },
         showMessage: (text, durationMs) => scaffoldMessengerKey.show(text, { durationMs }),
-        focus: (target) =>
-          requestAnimationFrame(() => focusKey(target === 'player_root' ? scope : PLAY_KEY)),
+        focus: (target) => requestAnimationFrame(() => focusKey(target === 'player_root' ? scope : PLAY_KEY)),
       }),
     // One session per screen.
     [],
@@ -62,7 +61,8 @@ export function PlayerScreen() {
     const visible = session.view.controlsVisible;
     if (visible && !session.live && focused === PROGRESS_KEY && (key === 'left' || key === 'right')) {
       const d = session.view.durationMs;
-      if (d > 0) session.seekToFraction(session.view.positionMs / d + (key === 'right' ? SLIDER_STEP : -SLIDER_STEP));
+      if (d > 0)
+        session.seekToFraction(session.view.positionMs / d + (key === 'right' ? SLIDER_STEP : -SLIDER_STEP));
       return true;
     }
     if (visible && focused === VOLUME_KEY && (key === 'left' || key === 'right') && !session.live) {
@@ -74,9 +74,9 @@ export function PlayerScreen() {
 
   const openTracks = () => {
     const marks = session.openTrackSheet();
-    void showDialog((close) => <TrackSheet session={session} marks={marks} onClose={() => close()} />).then(
-      () => session.closeTrackSheet(),
-    );
+    void showDialog((close) => <TrackSheet session={session} marks={marks} onClose={() => close()} />, {
+      barrierColor: 'rgba(0, 0, 0, 0.75)',
+    }).then(() => session.closeTrackSheet());
   };
 
   const dragFrom = useRef<number | null>(null);
@@ -115,9 +115,15 @@ export function PlayerScreen() {
         </div>
       )}
       {view.reconnecting && view.reconnectAt !== null && (
-        <ReconnectOverlay attempts={view.reconnectAttempts} max={session.policy.maxAttempts} at={view.reconnectAt} />
+        <ReconnectOverlay
+          attempts={view.reconnectAttempts}
+          max={session.policy.maxAttempts}
+          at={view.reconnectAt}
+        />
       )}
-      {view.hardFailed && <ReconnectFailedOverlay onRetry={() => session.retry()} onChannels={() => session.leave()} />}
+      {view.hardFailed && (
+        <ReconnectFailedOverlay onRetry={() => session.retry()} onChannels={() => session.leave()} />
+      )}
       {!view.reconnecting && !view.hardFailed && !view.live && view.state === VideoPlayerState.error && (
         <ErrorOverlay onBack={() => session.leave()} />
       )}

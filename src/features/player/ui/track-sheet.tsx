@@ -26,7 +26,11 @@ export function listedSubtitles(tracks: readonly MediaTrack[]): MediaTrack[] {
 
 function Row({ label, marked, onPress }: { label: string; marked: boolean; onPress: () => void }) {
   return (
-    <FocusButton className={`qp-sheet__row${marked ? ' is-marked' : ''}`} aria-label={label} onPress={onPress}>
+    <FocusButton
+      className={`qp-sheet__row${marked ? ' is-marked' : ''}`}
+      aria-label={label}
+      onPress={onPress}
+    >
       <span className="qp-sheet__label">{label}</span>
       {marked && <Icon name="check" size={20} color="var(--color-primary)" />}
     </FocusButton>
@@ -47,12 +51,11 @@ export function TrackSheet({
   const [size, setSize] = useState(1);
   return (
     <div className="qp-sheet" data-testid="track-sheet">
-      <div className="qp-sheet__backdrop" onClick={onClose} />
       <FocusBoundary className="qp-sheet__panel">
         <div className="qp-sheet__header">
           <span className="qp-sheet__title">Audio & Subtitles</span>
           <FocusButton className="qp-player__icon-button" aria-label="Close" autoFocus onPress={onClose}>
-            <Icon name="dismiss" size={22} />
+            <Icon name="close" size={22} />
           </FocusButton>
         </div>
         <div className="qp-sheet__section">Audio</div>
