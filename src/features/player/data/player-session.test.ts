@@ -66,9 +66,12 @@ interface Opened {
   messages: string[];
 }
 
-async function open(setup: (c: ProviderContainer) => void, overrides: Override[] = []): Promise<Opened> {
+async function open(
+  setup: (c: ProviderContainer) => void | Promise<void>,
+  overrides: Override[] = [],
+): Promise<Opened> {
   const container = new ProviderContainer({ overrides });
-  setup(container);
+  await setup(container);
   await container.read(playbackHistoryEnhancedProvider.notifier).loaded;
   const closes: number[] = [];
   const messages: string[] = [];
@@ -268,13 +271,20 @@ describe('on-demand items: tracks and errors', () => {
 describe('live items', () => {
   const LIST = Array.from({ length: 10 }, (_, i) => channel(i + 1));
 
-  async function openLive(current = LIST[0]) {
+  /** The player over a preview that plays `current` (or, with `previewPlays` false, nothing). */
+  async function openLive(current = LIST[0], previewPlays = true) {
+    let engine!: ExoPlayerEngine;
+    const send = (event: string, value?: unknown) => native.send(engine.engineId, { event, value });
     const opened = await open(
-      (c) => (c.read(currentChannelProvider.notifier).state = current),
+      async (c) => {
+        c.read(currentChannelProvider.notifier).state = current;
+        engine = c.read(livePlayerManagerProvider).engine as ExoPlayerEngine;
+        if (!previewPlays) return;
+        await vi.advanceTimersByTimeAsync(0);
+        send('state', 'playing');
+      },
       [filteredChannelsProvider.overrideWithValue(LIST)],
     );
-    const engine = opened.container.read(livePlayerManagerProvider).engine as ExoPlayerEngine;
-    const send = (event: string, value?: unknown) => native.send(engine.engineId, { event, value });
     const opens = () => native.calls.filter(([m, a]) => m === 'open' && a.id === engine.engineId);
     return { ...opened, engine, send, opens };
   }
@@ -287,6 +297,14 @@ describe('live items', () => {
     session.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(native.calls.some(([m, a]) => m === 'dispose' && a.id === engine.engineId)).toBe(false);
+  });
+
+  test('a preview that plays nothing (failed, or never opened) makes the player open the channel', async () => {
+    const { opens, send, session } = await openLive(LIST[4], false);
+    expect(opens()).toHaveLength(1);
+    expect(opens()[0][1]).toMatchObject({ url: LIST[4].streamUrl, play: true });
+    send('error', 'HTTP 403 Forbidden');
+    expect(session.view).toMatchObject({ hardFailed: true, reconnecting: false });
   });
 
   test('the live engine has no subtitle size: the choice is logged and ignored', async () => {

@@ -183,6 +183,10 @@ export class PlayerSession {
       await this.engine.setVolume(this._view.volume);
       this._subscribe();
       this._startWatchdog();
+      // The watchdog only sees a stream that plays or buffers: one that already failed, or was
+      // never opened, is opened here instead of leaving a black screen.
+      const state = this.engine.state;
+      if (state === VideoPlayerState.error || state === VideoPlayerState.idle) void this.reloadLive();
       return;
     }
     await c.read(livePlayerManagerProvider).engine.stop();

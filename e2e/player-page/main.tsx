@@ -1,0 +1,138 @@
+// A page on the host's origin with the app's router, providers and engines, and two screens: a
+// preview page (the live preview of the current channel; OK asks it for full screen) and the
+// player. Tests drive it with the keyboard and read frames from the page, connections from the host.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppConfig, AppConfigNotifier, appConfigProvider } from '../../src/core/config/app-config';
+import { FeatureSwitches } from '../../src/core/config/feature-switches';
+import { setupServiceLocator } from '../../src/core/services/setup-service-locator';
+import { AsyncValue, ProviderContainer } from '../../src/core/state';
+import { PlayerItem, playerItemProvider } from '../../src/features/movies/data/player-item';
+import { playbackHistoryEnhancedProvider } from '../../src/features/movies/data/playback-history-enhanced';
+import { playbackResumeProvider } from '../../src/features/movies/data/playback-resume';
+import {
+  currentChannelProvider,
+  filteredChannelsProvider,
+  fullscreenRequestProvider,
+  liveChannelsProvider,
+} from '../../src/features/live-tv/data/live-tv-providers';
+import { LivePreviewPlayer } from '../../src/features/live-tv/ui/live-preview-player';
+import { PlayerScreen } from '../../src/features/player/ui/player-screen';
+import { setPlatform } from '../../src/platform/ports';
+import { createWebPlatform } from '../../src/platform/web';
+import { relayTransport } from '../../src/platform/web/relay-transport';
+import { AppRouter } from '../../src/shared/routing/app-router';
+import { routeTableProvider } from '../../src/shared/routing/go-router';
+import { rootNavigatorKey } from '../../src/shared/routing/navigator';
+import { useRemoteKeys } from '../../src/shared/input/remote-keys';
+import { ProviderScope, useContainer, useProvider } from '../../src/shared/state/react';
+import { DEMO_STREAMING_PASSWORD, DEMO_STREAMING_USER } from '../../server/demo/accounts';
+import '../../src/shared/theme/tokens.css';
+
+function PreviewPage() {
+  const container = useContainer();
+  const channel = useProvider(currentChannelProvider);
+  useRemoteKeys((key) => {
+    if (key !== 'ok') return false;
+    const requests = container.read(fullscreenRequestProvider.notifier);
+    requests.state = requests.state + 1;
+    return true;
+  });
+  return (
+    <div style={{ position: 'absolute', left: 520, top: 40, width: 400, height: 225 }} id="preview">
+      {channel && (
+        <LivePreviewPlayer
+          key={channel.streamUrl}
+          channel={channel}
+          muted={false}
+          fullscreenRoute="/player"
+        />
+      )}
+    </div>
+  );
+}
+
+const shownVideo = () => document.querySelector<HTMLVideoElement>('.qp-page:not([inert]) video');
+
+async function main(): Promise<void> {
+  setPlatform(createWebPlatform({ transport: relayTransport(), namespace: 'player-page' }));
+  FeatureSwitches.binaryCatalog = true;
+  FeatureSwitches.loadScheduler = true;
+  await setupServiceLocator();
+  const config = new AppConfig({
+    host: location.hostname,
+    port: location.port,
+    username: DEMO_STREAMING_USER,
+    password: DEMO_STREAMING_PASSWORD,
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      routeTableProvider.overrideWithValue([
+        { path: '/', name: 'preview', screen: PreviewPage },
+        { path: '/player', name: 'player', screen: PlayerScreen, fullscreenDialog: true },
+      ]),
+      appConfigProvider.overrideWith(() => new AppConfigNotifier(config)),
+    ],
+  });
+  document.documentElement.style.zoom = String(innerWidth / 960);
+  flushSync(() =>
+    createRoot(document.getElementById('root')!).render(
+      <ProviderScope container={container}>
+        <AppRouter />
+      </ProviderScope>,
+    ),
+  );
+
+  const channels = async () => {
+    for (;;) {
+      const value = container.read(liveChannelsProvider);
+      if (value.kind === 'error') throw value.error;
+      if (value.kind !== 'loading') return AsyncValue.valueOrNull(value) ?? [];
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+
+  Object.assign(window, {
+    playerPage: {
+      /** Makes the channel with stream id `id` current (the preview opens it). */
+      async setChannel(id: number) {
+        await channels();
+        const channel = container.read(filteredChannelsProvider).find((c) => c.id === id);
+        if (!channel) throw new Error(`no channel ${id}`);
+        container.read(currentChannelProvider.notifier).state = channel;
+      },
+      currentChannelId: () => container.read(currentChannelProvider)?.id ?? null,
+      channelCount: () => container.read(filteredChannelsProvider).length,
+      /** Opens the player on a film of the demo provider, resumed where the history says. */
+      async playFilm(path: string, resumeKey: string) {
+        const history = container.read(playbackHistoryEnhancedProvider.notifier);
+        await history.loaded;
+        container.read(playerItemProvider.notifier).state = new PlayerItem(
+          `Film ${resumeKey}`,
+          '',
+          `${location.origin}${path}`,
+          '',
+          false,
+          {},
+          resumeKey,
+        );
+        container.read(playbackResumeProvider.notifier).state = {
+          startPositionMs: history.getPosition(resumeKey),
+        };
+        void rootNavigatorKey.push('/player');
+      },
+      history: (key: string) => container.read(playbackHistoryEnhancedProvider).get(key)?.positionMs ?? null,
+      route: () => rootNavigatorKey.current().path,
+      /** Frames decoded so far by the video element of the top page (-1 without one). */
+      frames(): number {
+        const video = shownVideo();
+        return video ? video.getVideoPlaybackQuality().totalVideoFrames : -1;
+      },
+      currentTime: () => shownVideo()?.currentTime ?? -1,
+      videoParent: () => shownVideo()?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+    },
+  });
+  document.title = 'player ready';
+}
+
+void main();
