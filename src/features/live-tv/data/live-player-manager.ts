@@ -20,6 +20,8 @@ export function liveRequestHeaders(): Record<string, string> {
 export class LivePlayerManager {
   /** True while the preview hands the engine to the full-screen player. */
   fullScreen = false;
+  private _returned: Promise<void> = Promise.resolve();
+  private _return: () => void = () => {};
 
   constructor(readonly engine: VideoEngine = VideoEngineFactory.create(VideoEngineConfig.exoPlayer, true)) {}
 
@@ -27,6 +29,25 @@ export class LivePlayerManager {
     await this.engine.stop();
     await this.engine.setVolume(100);
     await this.engine.loadMedia(channel.streamUrl, liveRequestHeaders(), true);
+  }
+
+  /** The full-screen player takes the engine; `endFullScreen` gives it back. */
+  beginFullScreen(): void {
+    this.fullScreen = true;
+    this._returned = new Promise((resolve) => (this._return = resolve));
+  }
+
+  endFullScreen(): void {
+    this.fullScreen = false;
+    this._return();
+  }
+
+  /**
+   * Settles once no full-screen player holds the engine: a preview made while it is open (the
+   * channel was switched there) opens its channel only after the player has closed.
+   */
+  get returned(): Promise<void> {
+    return this._returned;
   }
 
   pausePlayback(): Promise<void> {

@@ -94,3 +94,27 @@ test('a full-screen round trip: one player for two requests, muted sound kept, a
   ).toEqual(['setVolume 0', 'play']);
   expect(container.read(livePlayerManagerProvider).fullScreen).toBe(false);
 });
+
+test('a preview made while the player holds the engine (a channel switch there) opens only after the player closed', async () => {
+  const { container, closePlayer, send, calls } = await preview(false);
+  send('state', 'playing');
+  container.read(fullscreenRequestProvider.notifier).state = 1;
+  await vi.advanceTimersByTimeAsync(0);
+  const opensBefore = calls().filter(([m]) => m === 'open').length;
+  const next = new LivePreviewSession(
+    container,
+    { ...CHANNEL, id: 4, streamUrl: 'http://h/u/p/4' },
+    false,
+    vi.fn(),
+  );
+  next.start();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(calls().filter(([m]) => m === 'open')).toHaveLength(opensBefore);
+  closePlayer();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(
+    calls()
+      .filter(([m]) => m === 'open')
+      .at(-1)?.[1],
+  ).toMatchObject({ url: 'http://h/u/p/4' });
+});

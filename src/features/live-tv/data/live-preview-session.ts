@@ -75,7 +75,9 @@ export class LivePreviewSession {
       }),
     );
     this._manager = this._container.read(livePlayerManagerProvider);
-    void this.open();
+    void this._manager.returned.then(() => {
+      if (!this._disposed) void this.open();
+    });
   }
 
   /** Another channel without a new preview: loading again. */
@@ -126,18 +128,24 @@ export class LivePreviewSession {
 
   async openFullScreen(): Promise<void> {
     if (this._transitioning || this._disposed) return;
+    const manager = this._manager!;
     this._transitioning = true;
-    this._manager!.fullScreen = true;
+    manager.beginFullScreen();
     this._set({ fullScreen: true });
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (this._disposed) {
       this._transitioning = false;
+      manager.endFullScreen();
       return;
     }
-    await this._openPlayer();
+    try {
+      await this._openPlayer();
+    } finally {
+      // Also when this preview went away meanwhile: the next one waits for it.
+      manager.endFullScreen();
+    }
     if (this._disposed) return;
     this._transitioning = false;
-    this._manager!.fullScreen = false;
     await new Promise((resolve) => setTimeout(resolve, PREVIEW_RETURN_MS));
     if (this._disposed) return;
     await this._engine.setVolume(this._view.muted ? 0 : 100);

@@ -230,22 +230,30 @@ describe('on-demand items: the history', () => {
 });
 
 describe('on-demand items: tracks and errors', () => {
-  test('saved choices are applied to the first non-empty track lists; "no" turns subtitles off', async () => {
+  test('saved choices are applied once per kind, when its list first arrives; "no" turns subtitles off', async () => {
     await platform.prefs.setString('track_audio_movie_7', 'a2');
+    await platform.prefs.setString('track_sub_movie_7', 's2');
+    const { player } = await openFilm(null);
+    const selections = () => player.calls.filter(([n]) => n.startsWith('select'));
+    player.report('tracks', { audio: [], subtitle: [] });
+    player.report('tracks', { audio: [{ id: 'a1' }, { id: 'a2', language: 'fr' }], subtitle: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(selections()).toEqual([['selectAudioTrack', 'a2']]);
+    player.report('tracks', { audio: [{ id: 'a1' }, { id: 'a2' }], subtitle: [{ id: 's1' }, { id: 's2' }] });
+    player.report('tracks', { audio: [{ id: 'a1' }, { id: 'a2' }], subtitle: [{ id: 's1' }, { id: 's2' }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(selections()).toEqual([
+      ['selectAudioTrack', 'a2'],
+      ['selectSubtitleTrack', 's2'],
+    ]);
+  });
+
+  test('"no" saved turns subtitles off', async () => {
     await platform.prefs.setString('track_sub_movie_7', 'no');
     const { player } = await openFilm(null);
-    player.report('tracks', { audio: [], subtitle: [] });
-    player.report('tracks', {
-      audio: [{ id: 'a1' }, { id: 'a2', language: 'fr' }],
-      subtitle: [{ id: 's1' }],
-    });
-    player.report('tracks', { audio: [{ id: 'a1' }, { id: 'a2' }], subtitle: [] });
+    player.report('tracks', { audio: [{ id: 'a1' }], subtitle: [{ id: 's1' }] });
     await vi.advanceTimersByTimeAsync(0);
-    const selections = player.calls.filter(([n]) => n.startsWith('select'));
-    expect(selections).toEqual([
-      ['selectAudioTrack', 'a2'],
-      ['selectSubtitleTrack', 'no'],
-    ]);
+    expect(player.calls.filter(([n]) => n.startsWith('select'))).toEqual([['selectSubtitleTrack', 'no']]);
   });
 
   test('choices made in the sheet are saved under the resume key; the subtitle size reaches the on-demand engine', async () => {

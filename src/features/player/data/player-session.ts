@@ -98,7 +98,9 @@ export class PlayerSession {
   private _disposed = false;
   private _resumeKey: string | null = null;
   private _resumeStarted = false;
-  private _tracksApplied = false;
+  /** Saved choices applied, per kind: some streams list their subtitles after their audio. */
+  private _audioApplied = false;
+  private _subtitleApplied = false;
   private _finished = false;
   private _leaving = false;
   private _lastHistorySave: number | null = null;
@@ -232,10 +234,13 @@ export class PlayerSession {
   }
 
   private _onTracks(tracks: MediaTracks): void {
-    if (this._tracksApplied || !this._resumeKey) return;
-    if (tracks.audio.length === 0 && tracks.subtitle.length === 0) return;
-    this._tracksApplied = true;
-    void this._applySavedTracks(tracks, this._resumeKey);
+    if (!this._resumeKey) return;
+    const audio = !this._audioApplied && tracks.audio.length > 0;
+    const subtitle = !this._subtitleApplied && tracks.subtitle.length > 0;
+    if (!audio && !subtitle) return;
+    this._audioApplied ||= audio;
+    this._subtitleApplied ||= subtitle;
+    void this._applySavedTracks(tracks, this._resumeKey, audio, subtitle);
   }
 
   private _onError(message: string): void {
@@ -380,17 +385,23 @@ export class PlayerSession {
     });
   }
 
-  private async _applySavedTracks(tracks: MediaTracks, resumeKey: string): Promise<void> {
+  private async _applySavedTracks(
+    tracks: MediaTracks,
+    resumeKey: string,
+    audio: boolean,
+    subtitle: boolean,
+  ): Promise<void> {
     const saved = await this._host.container.read(trackPreferencesProvider).load(resumeKey);
     if (this._disposed) return;
-    if (saved.audioId !== null) {
-      const audio = tracks.audio.find((t) => t.id === saved.audioId);
-      if (audio) await this.engine.setAudioTrack(audio);
+    if (audio && saved.audioId !== null) {
+      const track = tracks.audio.find((t) => t.id === saved.audioId);
+      if (track) await this.engine.setAudioTrack(track);
     }
+    if (!subtitle || saved.subtitleId === null) return;
     if (saved.subtitleId === 'no') await this.engine.setSubtitleTrack(MediaTrack.off);
-    else if (saved.subtitleId !== null) {
-      const subtitle = tracks.subtitle.find((t) => t.id === saved.subtitleId);
-      if (subtitle) await this.engine.setSubtitleTrack(subtitle);
+    else {
+      const track = tracks.subtitle.find((t) => t.id === saved.subtitleId);
+      if (track) await this.engine.setSubtitleTrack(track);
     }
   }
 

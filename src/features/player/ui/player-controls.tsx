@@ -8,6 +8,7 @@ import { Icon, type IconName } from '../../../shared/widgets/icons';
 import type { PlayerSession, PlayerView } from '../data/player-session';
 import { _fmt } from '../data/time-text';
 
+// Focus keys are named per screen (`keyOf`): a closing player still fading out keeps its own.
 export const PLAY_KEY = 'player_play';
 export const PROGRESS_KEY = 'player_progress';
 export const VOLUME_KEY = 'player_volume';
@@ -104,10 +105,12 @@ export function PlayerControls({
   session,
   view,
   onTracks,
+  keyOf,
 }: {
   session: PlayerSession;
   view: PlayerView;
   onTracks: () => void;
+  keyOf: (name: string) => string;
 }) {
   const channel = useProvider(currentChannelProvider);
   const hidden = !view.controlsVisible;
@@ -129,7 +132,7 @@ export function PlayerControls({
         <IconButton
           icon="back"
           tooltip={live ? 'Channels' : 'Back'}
-          focusKey="player_back"
+          focusKey={keyOf('player_back')}
           autoFocus={live}
           disabled={hidden}
           onPress={() => session.leave()}
@@ -151,20 +154,20 @@ export function PlayerControls({
         <IconButton
           icon="tune"
           tooltip="Audio & Subtitles"
-          focusKey="player_tracks"
+          focusKey={keyOf('player_tracks')}
           disabled={hidden}
           onPress={onTracks}
         />
         <IconButton
           icon={view.muted ? 'volume-off' : 'volume'}
           tooltip={view.muted ? 'Unmute' : 'Mute'}
-          focusKey="player_mute"
+          focusKey={keyOf('player_mute')}
           disabled={hidden}
           onPress={() => session.toggleMute()}
         />
         <Slider
           className="qp-player__volume"
-          focusKey={VOLUME_KEY}
+          focusKey={keyOf(VOLUME_KEY)}
           label="Volume"
           value={view.muted ? 0 : view.volume / 100}
           disabled={hidden}
@@ -182,7 +185,7 @@ export function PlayerControls({
           />
           <FocusButton
             className="qp-player__play qp-focus-scale"
-            focusKey={PLAY_KEY}
+            focusKey={keyOf(PLAY_KEY)}
             autoFocus
             disabled={hidden}
             aria-label={view.playing ? 'Pause' : 'Play'}
@@ -212,7 +215,7 @@ export function PlayerControls({
           <>
             <Slider
               className="qp-player__progress"
-              focusKey={PROGRESS_KEY}
+              focusKey={keyOf(PROGRESS_KEY)}
               label="Progress"
               value={progress}
               disabled={hidden}

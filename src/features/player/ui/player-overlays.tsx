@@ -43,13 +43,13 @@ export function ReconnectFailedOverlay({
       <div className="qp-player__overlay-buttons">
         <FocusButton
           className="qp-player__overlay-button"
-          focusKey="player_retry"
+
           autoFocus
           onPress={onRetry}
         >
           Retry
         </FocusButton>
-        <FocusButton className="qp-player__overlay-button" focusKey="player_channels" onPress={onChannels}>
+        <FocusButton className="qp-player__overlay-button" onPress={onChannels}>
           Channels
         </FocusButton>
       </div>
@@ -66,7 +66,7 @@ export function ErrorOverlay({ onBack }: { onBack: () => void }) {
       <div className="qp-player__overlay-buttons">
         <FocusButton
           className="qp-player__overlay-button"
-          focusKey="player_error_back"
+
           autoFocus
           onPress={onBack}
         >

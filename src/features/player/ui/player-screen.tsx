@@ -31,6 +31,7 @@ export function PlayerScreen() {
   const container = useContainer();
   const route = useRoute();
   const scope = useFocusScopeKey();
+  const keyOf = (name: string) => `${scope}:${name}`;
   const session = useMemo(
     () =>
       new PlayerSession({
@@ -42,7 +43,8 @@ export function PlayerScreen() {
           return true;
         },
         showMessage: (text, durationMs) => scaffoldMessengerKey.show(text, { durationMs }),
-        focus: (target) => requestAnimationFrame(() => focusKey(target === 'player_root' ? scope : PLAY_KEY)),
+        focus: (target) =>
+          requestAnimationFrame(() => focusKey(target === 'player_root' ? scope : keyOf(PLAY_KEY))),
       }),
     // One session per screen.
     [],
@@ -59,13 +61,13 @@ export function PlayerScreen() {
   useRemoteKeys((key) => {
     const focused = currentFocusKey();
     const visible = session.view.controlsVisible;
-    if (visible && !session.live && focused === PROGRESS_KEY && (key === 'left' || key === 'right')) {
+    if (visible && !session.live && focused === keyOf(PROGRESS_KEY) && (key === 'left' || key === 'right')) {
       const d = session.view.durationMs;
       if (d > 0)
         session.seekToFraction(session.view.positionMs / d + (key === 'right' ? SLIDER_STEP : -SLIDER_STEP));
       return true;
     }
-    if (visible && focused === VOLUME_KEY && (key === 'left' || key === 'right') && !session.live) {
+    if (visible && focused === keyOf(VOLUME_KEY) && (key === 'left' || key === 'right') && !session.live) {
       session.setVolume((session.view.muted ? 0 : session.view.volume) + (key === 'right' ? 10 : -10));
       return true;
     }
@@ -127,7 +129,7 @@ export function PlayerScreen() {
       {!view.reconnecting && !view.hardFailed && !view.live && view.state === VideoPlayerState.error && (
         <ErrorOverlay onBack={() => session.leave()} />
       )}
-      <PlayerControls session={session} view={view} onTracks={openTracks} />
+      <PlayerControls session={session} view={view} onTracks={openTracks} keyOf={keyOf} />
       {view.dragging && view.item && !view.live && (
         <div className="qp-player__seek-indicator" data-testid="seek-indicator">
           <span className="qp-player__seek-symbol">⏩</span>
