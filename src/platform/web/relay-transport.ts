@@ -29,7 +29,7 @@ export function relayUrl(url: string, hostOrigin = pageOrigin()): string | null 
 }
 
 export function relayTransport(hostOrigin = pageOrigin()): HttpTransport {
-  return {
+  const transport: HttpTransport = {
     prepare(url, headers) {
       const relayed = relayUrl(url, hostOrigin);
       if (relayed === null) return directTransport.prepare(url, headers);
@@ -43,7 +43,9 @@ export function relayTransport(hostOrigin = pageOrigin()): HttpTransport {
     },
     mediaUrl: (url) => relayUrl(url, hostOrigin) ?? url,
     recover: (response) => renewSession(response, hostOrigin),
+    prepareMedia: async (url, headers) => transport.prepare(url, headers),
   };
+  return transport;
 }
 
 /** The targets last registered with each host, and a registration under way. */
