@@ -9,13 +9,16 @@ import {
   exoEventChannel,
 } from '../../../core/video/engines/exo-player-channel';
 import { WebMediaPlayer, type MediaRequestPreparer } from '../media/web-media-player';
-import { BridgeViews } from './bridge-views';
+import { ElementViews } from '../media/element-views';
 
 type Args = Record<string, unknown>;
 
+/** ExoPlayer's resize modes as CSS object-fit: fit, fill, zoom. */
+const FIT_BY_RESIZE_MODE: Record<number, string> = { 0: 'contain', 3: 'fill', 4: 'cover' };
+
 interface Entry {
   player: WebMediaPlayer;
-  views: BridgeViews;
+  views: ElementViews;
   sinks: Set<EventSink>;
 }
 
@@ -31,7 +34,11 @@ export class MediaBridge {
   ) {
     _registry.setMethodHandler(EXO_CHANNEL, (method, args) => this._handle(method, (args ?? {}) as Args));
     _registry.setViewFactory(EXO_VIEW_TYPE, (params, container, { onFocus }) =>
-      this._entry(params.id).views.create(container, int(params.resizeMode, RESIZE_MODE_FIT), onFocus),
+      this._entry(params.id).views.create(container, {
+        fit: FIT_BY_RESIZE_MODE[int(params.resizeMode, RESIZE_MODE_FIT)] ?? 'contain',
+        className: 'exo-view',
+        onFocus,
+      }),
     );
   }
 
@@ -100,7 +107,7 @@ export class MediaBridge {
         rebufferMs: int(args.bufferForPlaybackAfterRebufferMs, 3000),
       },
     });
-    const entry: Entry = { player, views: new BridgeViews(player.video), sinks: new Set() };
+    const entry: Entry = { player, views: new ElementViews(player.video), sinks: new Set() };
     this._entries.set(id, entry);
     this._forward(entry);
     this._registry.setStreamHandler(exoEventChannel(id), {

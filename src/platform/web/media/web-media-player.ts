@@ -34,7 +34,9 @@ export class WebMediaPlayer {
   /** The caller wants playback to run. */
   private _wantPlay = false;
   /** Playback is held back by the start gate (the element's pause is ours, not the caller's). */
-  private _gate: { threshold: number; timer: ReturnType<typeof setInterval> } | null = null;
+  private _gate: { timer: ReturnType<typeof setInterval>; check: () => void } | null = null;
+  /** The next "pause" event is the gate's, not the caller's. */
+  private _ownPause = false;
   private _buffering = false;
   private _tracks: TrackLists = NO_TRACKS;
   private _selection: { audio: string | null; subtitle: string } = { audio: null, subtitle: 'no' };
@@ -61,7 +63,8 @@ export class WebMediaPlayer {
     });
     on('pause', () => {
       this._stopPositionReports();
-      if (!this._gate) this.events.emit('playing', false);
+      if (this._ownPause) this._ownPause = false;
+      else this.events.emit('playing', false);
     });
     on('waiting', () => {
       if (!this._wantPlay || this._gate) return;
@@ -233,31 +236,36 @@ export class WebMediaPlayer {
     );
   }
 
+  private _enoughBuffered(threshold: number): boolean {
+    return this._bufferedAhead() >= threshold || this._bufferedToEnd();
+  }
+
   /** Keeps playback paused until `threshold` ms are buffered ahead (or the rest of the media is). */
   private _holdUntilBuffered(threshold: number): void {
     this._releaseGate();
+    if (this._enoughBuffered(threshold)) {
+      if (this.video.paused) void this.video.play().catch(() => {});
+      return;
+    }
     const check = () => {
-      if (!this._gate || !this._wantPlay) return;
-      if (this._bufferedAhead() < threshold && !this._bufferedToEnd()) return;
+      if (!this._gate || !this._wantPlay || !this._enoughBuffered(threshold)) return;
       this._releaseGate();
       void this.video.play().catch(() => {});
     };
-    if (!this.video.paused) this.video.pause();
-    this._gate = { threshold, timer: setInterval(check, GATE_POLL_MS) };
+    if (!this.video.paused) {
+      this._ownPause = true;
+      this.video.pause();
+    }
+    this._gate = { timer: setInterval(check, GATE_POLL_MS), check };
     this.video.addEventListener('progress', check);
-    this._gateCheck = check;
     this._setBuffering(true);
-    check();
   }
-
-  private _gateCheck: (() => void) | null = null;
 
   private _releaseGate(): void {
     if (!this._gate) return;
     clearInterval(this._gate.timer);
-    if (this._gateCheck) this.video.removeEventListener('progress', this._gateCheck);
+    this.video.removeEventListener('progress', this._gate.check);
     this._gate = null;
-    this._gateCheck = null;
   }
 
   private _setBuffering(buffering: boolean): void {

@@ -3,6 +3,7 @@
 import type { MpvPlayer, MpvPlayerSettings, MpvReports, MpvTrack, MpvTracks } from '../../ports';
 import { TypedEvents, type TrackInfo } from '../media/media-events';
 import { WebMediaPlayer, type MediaRequestPreparer } from '../media/web-media-player';
+import { ElementViews } from '../media/element-views';
 import { applyOption, type OptionTarget } from './mpv-options';
 import { createVideoOutput } from './video-output';
 
@@ -15,6 +16,7 @@ const toMpv = ({ id, label, language }: TrackInfo): MpvTrack => ({
 export class WebMpvPlayer implements MpvPlayer {
   private readonly _media: WebMediaPlayer;
   private readonly _options: OptionTarget;
+  private readonly _views: ElementViews;
   private readonly _reports = new TypedEvents<MpvReports>();
   private _tracks: MpvTracks = { audio: [], subtitle: [] };
 
@@ -26,6 +28,7 @@ export class WebMpvPlayer implements MpvPlayer {
       settings: { maxBufferBytes: settings.bufferSize },
     });
     this._options = { settings: this._media.settings, headers: {} };
+    this._views = new ElementViews(this._media.video);
     const { events } = this._media;
     events.on('playing', (v) => this._reports.emit('playing', v));
     events.on('buffering', (v) => this._reports.emit('buffering', v));
@@ -99,10 +102,11 @@ export class WebMpvPlayer implements MpvPlayer {
   }
 
   createVideoOutput() {
-    return createVideoOutput(this._media);
+    return createVideoOutput(this._views, this._media.events);
   }
 
   async dispose() {
+    this._views.release();
     this._media.dispose();
     this._reports.clear();
   }

@@ -1,10 +1,8 @@
-// The native views of one engine id. Views are created one after another for the same engine
+// The views of one media element. Views are created one after another for the same player
 // (preview, full screen, preview again); the element always sits in the view created last that
 // is still there. Moving it is one DOM move, so playback and its connection go on untouched;
 // with no view left it waits in a parking spot inside the document (leaving the document would
 // pause it).
-
-const FIT_BY_RESIZE_MODE: Record<number, string> = { 0: 'contain', 3: 'fill', 4: 'cover' };
 
 let parking: HTMLElement | null = null;
 
@@ -18,26 +16,39 @@ function parkingSpot(): HTMLElement {
   return parking;
 }
 
-export class BridgeViews {
+export interface ViewOptions {
+  /** CSS object-fit of the picture. */
+  fit: string;
+  className: string;
+  onFocus?: () => void;
+  /** Adds what the view draws over the picture; returns its clean-up. */
+  decorate?: (view: HTMLElement) => () => void;
+}
+
+export class ElementViews {
   private readonly _views: HTMLElement[] = [];
 
   constructor(private readonly _element: HTMLVideoElement) {
     parkingSpot().appendChild(_element);
   }
 
-  create(container: HTMLElement, resizeMode: number, onFocus?: () => void): () => void {
+  create(container: HTMLElement, options: ViewOptions): () => void {
     const view = document.createElement('div');
-    view.className = 'exo-view';
+    view.className = options.className;
     view.style.cssText = 'position:relative;width:100%;height:100%;background:#000;overflow:hidden';
-    if (onFocus) view.addEventListener('focusin', onFocus);
+    if (options.onFocus) view.addEventListener('focusin', options.onFocus);
+    const undecorate = options.decorate?.(view);
     container.appendChild(view);
     this._views.push(view);
-    this._element.style.objectFit = FIT_BY_RESIZE_MODE[resizeMode] ?? 'contain';
-    view.appendChild(this._element);
-    return () => this._remove(view);
+    this._element.style.objectFit = options.fit;
+    view.prepend(this._element);
+    return () => {
+      undecorate?.();
+      this._remove(view);
+    };
   }
 
-  /** Parks the element; views that are left stay empty. */
+  /** Takes the element out of the document for good; views that are left stay empty. */
   release(): void {
     this._views.length = 0;
     this._element.remove();
@@ -45,10 +56,12 @@ export class BridgeViews {
 
   private _remove(view: HTMLElement): void {
     const index = this._views.indexOf(view);
-    if (index >= 0) this._views.splice(index, 1);
+    if (index < 0) return;
+    this._views.splice(index, 1);
     if (this._element.parentElement === view) {
       const previous = this._views[this._views.length - 1];
-      (previous ?? parkingSpot()).appendChild(this._element);
+      if (previous) previous.prepend(this._element);
+      else parkingSpot().appendChild(this._element);
     }
     view.remove();
   }
