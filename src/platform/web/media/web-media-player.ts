@@ -23,6 +23,8 @@ export interface WebMediaPlayerOptions {
 }
 
 const GATE_POLL_MS = 100;
+/** A gap before the first buffered range that playback steps over, in seconds. */
+const START_GAP_S = 1;
 
 export class WebMediaPlayer {
   readonly events = new MediaEvents();
@@ -64,7 +66,7 @@ export class WebMediaPlayer {
     on('pause', () => {
       this._stopPositionReports();
       if (this._ownPause) this._ownPause = false;
-      else this.events.emit('playing', false);
+      else if (this._session) this.events.emit('playing', false);
     });
     on('waiting', () => {
       if (!this._wantPlay || this._gate) return;
@@ -84,6 +86,10 @@ export class WebMediaPlayer {
       this.events.emit('completed', true);
     });
     this.events.on('tracks', (tracks) => (this._tracks = tracks));
+    // A critical failure ends the source: nothing keeps loading or playing behind the error.
+    this.events.on('error', (error) => {
+      if (error.severity === 'critical') queueMicrotask(() => this._endSource(false));
+    });
     const onTextChange = () => this._followCues();
     video.textTracks.addEventListener('change', onTextChange);
     video.textTracks.addEventListener('addtrack', onTextChange);
@@ -175,6 +181,12 @@ export class WebMediaPlayer {
 
   /** Ends the source: connections closed, the element empty; the player stays usable. */
   stop(): void {
+    this._endSource(true);
+    if (this._tracks !== NO_TRACKS) this.events.emit('tracks', NO_TRACKS);
+  }
+
+  /** `report`: say that buffering ended (a stop does; a failure leaves its error standing). */
+  private _endSource(report: boolean): void {
     this._opening?.abort();
     this._opening = null;
     this._wantPlay = false;
@@ -183,8 +195,8 @@ export class WebMediaPlayer {
     this._session?.destroy();
     this._session = null;
     this._cueTrack = null;
-    this._setBuffering(false);
-    if (this._tracks !== NO_TRACKS) this.events.emit('tracks', NO_TRACKS);
+    if (report) this._setBuffering(false);
+    else this._buffering = false;
   }
 
   seek(positionMs: number): void {
@@ -219,14 +231,24 @@ export class WebMediaPlayer {
     this.video.remove();
   }
 
-  /** Milliseconds buffered ahead of the playback position. */
-  private _bufferedAhead(): number {
+  /**
+   * The buffered range playback runs into from here: the one holding the position, or one that
+   * starts a little after it (streams often begin a few hundred milliseconds in).
+   */
+  private _rangeAhead(): { start: number; end: number } | null {
     const { buffered, currentTime } = this.video;
     for (let i = 0; i < buffered.length; i += 1) {
-      if (buffered.start(i) <= currentTime + 0.1 && buffered.end(i) > currentTime)
-        return (buffered.end(i) - currentTime) * 1000;
+      const start = buffered.start(i);
+      const end = buffered.end(i);
+      if (end > currentTime && start <= currentTime + START_GAP_S) return { start, end };
     }
-    return 0;
+    return null;
+  }
+
+  /** Milliseconds buffered ahead of the playback position. */
+  private _bufferedAhead(): number {
+    const range = this._rangeAhead();
+    return range ? (range.end - Math.max(range.start, this.video.currentTime)) * 1000 : 0;
   }
 
   private _bufferedToEnd(): boolean {
@@ -244,13 +266,13 @@ export class WebMediaPlayer {
   private _holdUntilBuffered(threshold: number): void {
     this._releaseGate();
     if (this._enoughBuffered(threshold)) {
-      if (this.video.paused) void this.video.play().catch(() => {});
+      if (this.video.paused) this._resume();
       return;
     }
     const check = () => {
       if (!this._gate || !this._wantPlay || !this._enoughBuffered(threshold)) return;
       this._releaseGate();
-      void this.video.play().catch(() => {});
+      this._resume();
     };
     if (!this.video.paused) {
       this._ownPause = true;
@@ -259,6 +281,13 @@ export class WebMediaPlayer {
     this._gate = { timer: setInterval(check, GATE_POLL_MS), check };
     this.video.addEventListener('progress', check);
     this._setBuffering(true);
+  }
+
+  /** Plays from here, or from the start of the range just ahead. */
+  private _resume(): void {
+    const range = this._rangeAhead();
+    if (range && range.start > this.video.currentTime) this.video.currentTime = range.start;
+    void this.video.play().catch(() => {});
   }
 
   private _releaseGate(): void {
