@@ -7,6 +7,8 @@ import { setSubtitleFontSize, type VideoEngine } from '../../src/core/video/vide
 import { setPlatform } from '../../src/platform/ports';
 import { createWebPlatform } from '../../src/platform/web';
 import { registerRelayTargets, relayTransport } from '../../src/platform/web/relay-transport';
+import Hls from 'hls.js';
+import mpegts from 'mpegts.js';
 
 setPlatform(createWebPlatform({ transport: relayTransport(), namespace: 'engines' }));
 
@@ -128,6 +130,43 @@ const page = {
     await page.load(handle, url, headers, true);
     const ms = await Promise.race([presented, new Promise<number>((r) => setTimeout(() => r(-1), 20_000))]);
     await page.dispose(handle);
+    return ms;
+  },
+
+  /**
+   * The same measure for the media libraries alone, with their default settings (the baseline):
+   * mpegts.js for "ts", hls.js for "hls", the element for "file".
+   */
+  async baselineFirstFrame(kind: 'ts' | 'hls' | 'file', url: string, name: string) {
+    const video = document.createElement('video');
+    video.style.cssText = 'width:100%;height:100%';
+    box(name).replaceChildren(video);
+    const started = performance.now();
+    const presented = new Promise<number>((resolve) =>
+      video.requestVideoFrameCallback(() => resolve(performance.now() - started)),
+    );
+    let end = () => {};
+    if (kind === 'ts') {
+      const player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url }, { enableWorker: false });
+      player.attachMediaElement(video);
+      player.load();
+      void player.play();
+      end = () => player.destroy();
+    } else if (kind === 'hls') {
+      const hls = new Hls();
+      hls.loadSource(url);
+      hls.attachMedia(video);
+      void video.play().catch(() => {});
+      end = () => hls.destroy();
+    } else {
+      video.src = url;
+      void video.play().catch(() => {});
+    }
+    const ms = await Promise.race([presented, new Promise<number>((r) => setTimeout(() => r(-1), 20_000))]);
+    end();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
     return ms;
   },
 
