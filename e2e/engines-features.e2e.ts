@@ -1,12 +1,23 @@
 // The engines' features in Chromium against the demo media: a view moved from preview to full
 // screen and back keeps its frames and its one connection; the HLS film's audio renditions and
-// subtitles; codecs the browser cannot decode reported as such; refused streams as values.
+// subtitles; codecs the browser cannot decode reported as such; refused streams as values; the
+// engine's request headers reaching a server through the relay.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startApp, type StartedApp } from './app';
 import { DEMO, framesAdvance, useEnginesPage } from './engines-page/suite';
 
 const suite = useEnginesPage();
+/** A second host, reached only through the relay of the first. */
+let upstream: StartedApp;
+
+beforeAll(async () => {
+  upstream = await startApp();
+});
+afterAll(async () => {
+  await upstream?.close();
+});
 
 async function withPage(body: (page: Page) => Promise<void>): Promise<void> {
   const page = await suite.open();
@@ -148,4 +159,33 @@ test.each([
       },
     ]);
   }),
+);
+
+test.each([
+  ['live', DEMO.liveTs, { 'System-Key': 'relay-key-live' }, 'VLC/3.0.0'],
+  [
+    'film',
+    DEMO.mp4,
+    { 'System-Key': 'relay-key-film', 'User-Agent': 'Mozilla/5.0 (Quillon)' },
+    'Mozilla/5.0 (Quillon)',
+  ],
+] as const)(
+  "through the relay, the %s engine's stream carries its User-Agent and System-Key",
+  (kind, path, headers, agent) =>
+    withPage(async (page) => {
+      await call(page, (origins) => window.enginePage.registerTargets(origins), [upstream.host.url]);
+      const h = await call(page, (k) => window.enginePage.create(k), kind);
+      await call(page, (h) => window.enginePage.mount(h, 'full'), h);
+      await call(page, ({ h, u, headers }) => window.enginePage.load(h, u, headers, true), {
+        h,
+        u: `${upstream.host.url}${path}`,
+        headers,
+      });
+      expect(await framesAdvance(page, 'full', 1000)).toBeGreaterThan(15);
+      expect((await upstream.stats()).lastHeaders.media).toMatchObject({
+        'user-agent': agent,
+        'system-key': headers['System-Key'],
+      });
+      await call(page, (h) => window.enginePage.dispose(h), h);
+    }),
 );
