@@ -42,11 +42,6 @@ export class MediaBridge {
     );
   }
 
-  /** The element of engine `id` (diagnostics and tests). */
-  elementOf(id: number): HTMLVideoElement | null {
-    return this._entries.get(id)?.player.video ?? null;
-  }
-
   private _entry(id: unknown): Entry {
     const entry = typeof id === 'number' ? this._entries.get(id) : undefined;
     if (!entry) throw new ChannelError('no-player', `no player for engine ${String(id)}`);

@@ -116,10 +116,6 @@ export class WebMediaPlayer {
     return this._selection;
   }
 
-  get isOpen(): boolean {
-    return this._session !== null || this._opening !== null;
-  }
-
   /** Opens `url`; resolves once a tech plays into the element (failures arrive as "error"). */
   async open(url: string, headers: Record<string, string>, play: boolean): Promise<void> {
     this.stop();
