@@ -35,11 +35,11 @@ test.each(['live', 'film'] as const)(
   'the %s engine: preview → full screen → preview keeps the frames and opens no second connection',
   (kind) =>
     withPage(async (page) => {
+      const before = (await suite.app.stats()).media['live:1']?.total ?? 0;
       const h = await call(page, (k) => window.enginePage.create(k), kind);
       await call(page, (h) => window.enginePage.mount(h, 'preview'), h);
       await call(page, ({ h, u }) => window.enginePage.load(h, u, {}, true), { h, u: DEMO.liveTs });
       expect(await framesAdvance(page, 'preview', 1000)).toBeGreaterThan(15);
-      const before = (await suite.app.stats()).media['live:1'].total;
       await call(page, (h) => window.enginePage.mount(h, 'full'), h);
       expect(await framesAdvance(page, 'full', 1000)).toBeGreaterThan(15);
       await call(page, (h) => window.enginePage.unmount(h, 'full'), h);
@@ -48,7 +48,8 @@ test.each(['live', 'film'] as const)(
       await call(page, (h) => window.enginePage.mount(h, 'preview'), h);
       expect(await framesAdvance(page, 'preview', 1000)).toBeGreaterThan(15);
       const live = (await suite.app.stats()).media['live:1'];
-      expect([live.open, live.total - before]).toEqual([1, 0]);
+      // One connection for the whole open: the probe's answer is the stream that plays.
+      expect([live.open, live.total - before]).toEqual([1, 1]);
       await call(page, (h) => window.enginePage.dispose(h), h);
     }),
 );

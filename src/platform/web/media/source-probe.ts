@@ -1,6 +1,7 @@
 // Which kind of source an address serves. A known extension decides at once; an address without
 // one (live channels "/user/pass/123") is asked: one GET whose answer headers and first bytes tell
 // HLS from MPEG-TS from a file, and whose status tells a refused stream before any player starts.
+// An MPEG-TS answer stays open and is played as it is.
 import type { PlaybackError } from '../../../core/video/playback-error';
 
 export type SourceKind = 'hls' | 'mpegts' | 'file';
@@ -10,6 +11,36 @@ export interface SourceFacts {
   kind: SourceKind;
   /** No known length: a live stream. */
   live: boolean;
+  /** The probe's answer, still open, when it is the stream itself (MPEG-TS). */
+  opened?: OpenedStream;
+}
+
+/**
+ * A stream the probe opened: the tech that plays it takes it (one connection instead of two);
+ * otherwise it is released.
+ */
+export class OpenedStream {
+  private _taken = false;
+
+  constructor(
+    /** The bytes the probe read already. */
+    readonly head: Uint8Array,
+    private readonly _reader: ReadableStreamDefaultReader<Uint8Array>,
+  ) {}
+
+  /** The reader, once; null when it was taken or released. */
+  take(): ReadableStreamDefaultReader<Uint8Array> | null {
+    if (this._taken) return null;
+    this._taken = true;
+    return this._reader;
+  }
+
+  release(): void {
+    if (!this._taken)
+      void this.take()
+        ?.cancel()
+        .catch(() => {});
+  }
 }
 
 const BY_EXTENSION: Record<string, SourceKind> = {
@@ -95,10 +126,14 @@ export async function probeSource(
       joined.set(value, head.length);
       head = joined;
     }
-  } finally {
+  } catch (error) {
     void reader?.cancel().catch(() => {});
+    throw error;
   }
   const kind = kindOf(response.headers.get('content-type') ?? '', head);
+  const live = response.headers.get('content-length') === null;
+  if (kind === 'mpegts' && reader) return { url, kind, live, opened: new OpenedStream(head, reader) };
+  void reader?.cancel().catch(() => {});
   if (!kind)
     throw new SourceRefused({
       severity: 'critical',
@@ -106,5 +141,5 @@ export async function probeSource(
       code: 'unknown-format',
       message: 'The stream is in a format this player does not know',
     });
-  return { url, kind, live: response.headers.get('content-length') === null };
+  return { url, kind, live };
 }

@@ -69,7 +69,8 @@ export class WebMediaPlayer {
       else if (this._session) this.events.emit('playing', false);
     });
     on('waiting', () => {
-      if (!this._wantPlay || this._gate) return;
+      // A seek waits for data at its target by itself; only a stall in playback is held back.
+      if (!this._wantPlay || this._gate || video.seeking) return;
       this._setBuffering(true);
       this._holdUntilBuffered(this.settings.rebufferMs);
     });
@@ -126,9 +127,10 @@ export class WebMediaPlayer {
     try {
       const request = await this._options.prepare(url, headers);
       const facts = await probeSource(request.url, request.headers, opening.signal);
-      if (opening.signal.aborted) return;
+      if (opening.signal.aborted) return facts.opened?.release();
       const tech = techFor(facts);
       if (!tech) {
+        facts.opened?.release();
         this.events.emit('error', {
           severity: 'critical',
           category: 'source',
@@ -146,6 +148,7 @@ export class WebMediaPlayer {
         subtitleDisplay: this._options.subtitleDisplay,
         what: this._options.what,
       });
+      facts.opened?.release();
       this._selection = { audio: null, subtitle: 'no' };
       if (this._wantPlay) this._holdUntilBuffered(this.settings.startBufferMs);
     } catch (error) {

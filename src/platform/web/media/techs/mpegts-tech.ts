@@ -3,6 +3,7 @@ import mpegts from 'mpegts.js';
 import type { PlaybackError } from '../../../../core/video/playback-error';
 import { codecFailure, hlsCodecs } from '../codec-support';
 import { refusedByStatus } from '../source-probe';
+import { handedStreamLoader } from './handed-stream-loader';
 import { NO_TRACKS, type MediaTech, type TechContext, type TechSession } from './media-tech';
 
 function mpegtsFailure(
@@ -38,6 +39,7 @@ export const mpegtsTech: MediaTech = {
   canPlay: (facts) => facts.kind === 'mpegts' && mpegts.isSupported(),
   start(context: TechContext): TechSession {
     const { settings, facts, events } = context;
+    const handed = facts.opened?.take() ?? null;
     const player = mpegts.createPlayer(
       { type: 'mpegts', isLive: facts.live, url: facts.url },
       {
@@ -49,6 +51,9 @@ export const mpegtsTech: MediaTech = {
         liveBufferLatencyMinRemain: settings.liveMinRemainMs / 1000,
         autoCleanupSourceBuffer: true,
         headers: context.headers,
+        ...(handed
+          ? { customLoader: handedStreamLoader(facts.opened!.head, handed, context.headers) as never }
+          : {}),
       },
     );
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number; msg?: string }) =>
