@@ -525,6 +525,66 @@ describe('credentials never follow a redirect to another origin', () => {
   });
 });
 
+describe('headers registered for a target', () => {
+  const registerWith = (targets: unknown[]) =>
+    fetch(`${relayHost.url}/relay/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ targets }),
+    });
+  const helperOrigin = () => `http://127.0.0.1:${helperPort}`;
+
+  test("every request to the target gets them over the browser's own, not over the page's named ones; a redirect elsewhere drops them", async () => {
+    const response = await registerWith([
+      upstream.url,
+      {
+        origin: helperOrigin(),
+        headers: { 'User-Agent': 'VLC/3.0.0', 'System-Key': 'key-1', Accept: '*/*' },
+      },
+    ]);
+    expect(response.status).toBe(200);
+    const withHeaders = (response.headers.get('set-cookie') ?? '').split(';')[0];
+    const echo = async (path: string, headers: Record<string, string> = {}) =>
+      (await relay(`${helperOrigin()}${path}`, { headers }, withHeaders)).json() as Promise<
+        Record<string, string>
+      >;
+    expect(await echo('/echo')).toMatchObject({
+      'user-agent': 'VLC/3.0.0',
+      'system-key': 'key-1',
+      accept: '*/*',
+    });
+    expect(await echo('/echo', { 'X-Relay-User-Agent': 'Mine', Accept: 'text/plain' })).toMatchObject({
+      'user-agent': 'Mine',
+      'system-key': 'key-1',
+      accept: '*/*',
+    });
+    const moved = await echo(`/moved/302/${encodeURIComponent(`http://127.0.0.1:${elsewherePort}/echo`)}`);
+    expect([moved['system-key'], moved['user-agent']]).toEqual([undefined, undefined]);
+    // Another target of the session gets none of them.
+    const other = await relay(
+      `${upstream.url}/player_api.php?username=${USER}&password=${PASS}&action=get_live_categories`,
+      {},
+      withHeaders,
+    );
+    expect(other.status).toBe(200);
+  });
+
+  test.each([
+    ['a browser credential', { Cookie: 'a=1' }],
+    ['authorization', { Authorization: 'Basic eDp5' }],
+    ['a hop header', { Host: 'elsewhere' }],
+    ['a value with a line break', { 'User-Agent': 'VLC\r\nX-Injected: 1' }],
+    ['no object', 'User-Agent: VLC'],
+    [
+      'too many',
+      Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`system-key${'x'.repeat(i)}`, 'v'])),
+    ],
+  ])('%s is refused', async (_, headers) => {
+    const response = await registerWith([{ origin: helperOrigin(), headers }]);
+    expect(response.status).toBe(400);
+  });
+});
+
 describe('sessions without a session table', () => {
   const forged = (secret: string, now = Date.now) => {
     const sessions = new RelaySessions(Buffer.from(secret), now);

@@ -27,6 +27,7 @@ import {
   type RelayTarget,
 } from './sessions';
 import { requestOrigin } from '../origin';
+import { addTargetHeaders, readTargetHeaders } from './target-headers';
 
 export const RELAY_PREFIX = '/relay/';
 /** Headers a page cannot send travel as "X-Relay-<Name>" and are restored here. */
@@ -129,6 +130,14 @@ export function relayPath(url: URL, grant?: string): string {
 function sessionCookie(value: string, request: FastifyRequest): string {
   const secure = request.protocol === 'https' ? '; Secure' : '';
   return `${SESSION_COOKIE}=${value}; Max-Age=${SESSION_LIFETIME_MS / 1000}; Path=/relay; HttpOnly; SameSite=Strict${secure}`;
+}
+
+/** A target entry: an origin, or { origin, headers }; null when it is neither. */
+function targetEntry(value: unknown): { origin: string; headers: unknown } | null {
+  if (typeof value === 'string') return { origin: value, headers: undefined };
+  if (!value || typeof value !== 'object') return null;
+  const { origin, headers } = value as { origin?: unknown; headers?: unknown };
+  return typeof origin === 'string' ? { origin, headers } : null;
 }
 
 function upstreamHeaders(incoming: FastifyRequest['headers']): OutgoingHttpHeaders {
@@ -277,18 +286,19 @@ export function registerRelay(app: FastifyInstance, secret: Buffer, options: Rel
       if (origin !== undefined && origin !== requestOrigin(request))
         return refuse(reply, 'sessions are opened by the app itself');
       const targets = (request.body as { targets?: unknown } | undefined)?.targets;
-      if (
-        !Array.isArray(targets) ||
-        targets.length > MAX_TARGETS ||
-        !targets.every((t) => typeof t === 'string')
-      ) {
+      const entries = Array.isArray(targets) ? targets.map(targetEntry) : null;
+      if (!entries || entries.length > MAX_TARGETS || entries.some((e) => e === null)) {
         return reply.code(400).send({
           error: 'bad_request',
-          reason: `"targets" must be a list of at most ${MAX_TARGETS} addresses`,
+          reason: `"targets" must be a list of at most ${MAX_TARGETS} addresses (or { origin, headers })`,
         });
       }
       const registered: RelayTarget[] = [];
-      for (const text of targets as string[]) {
+      for (const entry of entries as Array<{ origin: string; headers: unknown }>) {
+        const text = entry.origin;
+        const headers = readTargetHeaders(entry.headers);
+        if ('refused' in headers)
+          return reply.code(400).send({ error: 'bad_request', reason: headers.refused });
         let url: URL;
         try {
           url = new URL(text);
@@ -310,7 +320,11 @@ export function registerRelay(app: FastifyInstance, secret: Buffer, options: Rel
         }
         // A target that is itself a private address may be reached there; a public one never leaves the public internet.
         const allowPrivate = resolved.all.some((address) => !isPublic(address));
-        registered.push({ origin: url.origin, allowPrivate });
+        registered.push({
+          origin: url.origin,
+          allowPrivate,
+          ...(Object.keys(headers).length > 0 ? { headers: headers as Record<string, string> } : {}),
+        });
       }
       const session = sessions.create(registered, sessions.open(request.cookies[SESSION_COOKIE]));
       reply.header('set-cookie', sessionCookie(sessions.seal(session), request));
@@ -353,6 +367,7 @@ export function registerRelay(app: FastifyInstance, secret: Buffer, options: Rel
         .filter((name) => name.startsWith(RELAY_HEADER_PREFIX))
         .map((name) => name.slice(RELAY_HEADER_PREFIX.length)),
     );
+    for (const name of addTargetHeaders(headers, registered.headers, restored)) restored.add(name);
     let method = request.method;
     let body = Buffer.isBuffer(request.body) ? request.body : undefined;
     let url = target.url;

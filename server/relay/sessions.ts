@@ -11,6 +11,8 @@ export const SESSION_LIFETIME_MS = 24 * 3600 * 1000;
 
 export interface RelayTarget {
   origin: string;
+  /** Headers added to every request forwarded to this origin (media elements send none). */
+  headers?: Record<string, string>;
   /** The registered target itself is a loopback, link-local or private address. */
   allowPrivate: boolean;
 }
@@ -26,8 +28,8 @@ export interface RelaySession {
 interface Payload {
   id: string;
   exp: number;
-  /** [origin, 1 when private addresses are allowed] */
-  t: Array<[string, 0 | 1]>;
+  /** [origin, 1 when private addresses are allowed, headers added to its requests] */
+  t: Array<[string, 0 | 1, Record<string, string>?]>;
 }
 
 const GRANT = /^~([pn])([A-Za-z0-9_-]{22})$/;
@@ -59,7 +61,9 @@ export class RelaySessions {
     const payload: Payload = {
       id: session.id,
       exp: session.expires,
-      t: session.targets.map((t) => [t.origin, t.allowPrivate ? 1 : 0]),
+      t: session.targets.map((t) =>
+        t.headers ? [t.origin, t.allowPrivate ? 1 : 0, t.headers] : [t.origin, t.allowPrivate ? 1 : 0],
+      ),
     };
     const body = Buffer.from(JSON.stringify(payload)).toString('base64url');
     return `${body}.${this._sign('session', body).toString('base64url')}`;
@@ -80,7 +84,11 @@ export class RelaySessions {
       return null;
     return {
       id: String(payload.id),
-      targets: payload.t.map(([origin, allowPrivate]) => ({ origin, allowPrivate: allowPrivate === 1 })),
+      targets: payload.t.map(([origin, allowPrivate, headers]) => ({
+        origin,
+        allowPrivate: allowPrivate === 1,
+        ...(headers ? { headers } : {}),
+      })),
       expires: payload.exp,
     };
   }

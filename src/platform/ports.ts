@@ -1,5 +1,6 @@
 // The interfaces the core depends on. Each adapter set (web, node) implements all of them; the
 // composition root installs one set with `setPlatform` and the core reads it with `platform()`.
+import type { PlaybackError } from '../core/video/playback-error';
 
 // ---------------------------------------------------------------------------------------------
 // Files. Paths are POSIX-like and relative to the adapter's root: "documents/catalog_x.bin",
@@ -277,9 +278,104 @@ export interface InstallerPort {
   install(path: string): Promise<void>;
 }
 
+// The on-demand player library: mpv-style players with named properties, reports and a video
+// output. Times are milliseconds.
+
+export interface MpvTrack {
+  id: string;
+  title?: string;
+  language?: string;
+}
+
+export interface MpvTracks {
+  audio: MpvTrack[];
+  subtitle: MpvTrack[];
+}
+
+export interface MpvReports {
+  playing: boolean;
+  buffering: boolean;
+  completed: boolean;
+  position: number;
+  duration: number;
+  error: PlaybackError;
+  tracks: MpvTracks;
+  /** The current audio and subtitle tracks. */
+  track: { audio: MpvTrack | null; subtitle: MpvTrack | null };
+}
+
+export interface MpvPlayerSettings {
+  /** Bytes. */
+  bufferSize: number;
+  logLevel: string;
+  protocols: string[];
+}
+
+export interface MpvVideoOutput {
+  /**
+   * Shows the picture inside `container`, contained on black, with subtitles drawn at
+   * `subtitleFontSize` logical pixels; returns the function that removes it.
+   */
+  mount(container: HTMLElement, options: { subtitleFontSize: number; onFocus?: () => void }): () => void;
+}
+
+export interface MpvPlayer {
+  readonly position: number;
+  readonly duration: number;
+  readonly tracks: MpvTracks;
+  readonly audioTrack: MpvTrack | null;
+  readonly subtitleTrack: MpvTrack | null;
+  on<K extends keyof MpvReports>(report: K, listener: (value: MpvReports[K]) => void): () => void;
+  /** Sets a named property; rejects for a name or value the player does not take. */
+  setProperty(name: string, value: string): Promise<void>;
+  /** Opens a media item; `play` starts playback as soon as it can. */
+  open(url: string, headers: Record<string, string>, play: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  /** Percent, 0 … 100. */
+  setVolume(volume: number): Promise<void>;
+  selectAudioTrack(track: MpvTrack): Promise<void>;
+  /** A track of the current list, "no" (subtitles off) or "auto" (the player's choice). */
+  selectSubtitleTrack(track: MpvTrack | 'no' | 'auto'): Promise<void>;
+  createVideoOutput(): MpvVideoOutput;
+  dispose(): Promise<void>;
+}
+
 export interface MediaLibraryPort {
   /** One-time initialisation of the on-demand player library. */
   ensureInitialized(): void;
+  createPlayer(settings: MpvPlayerSettings): MpvPlayer;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Platform channels: named method channels, event channels and native views, as a native shell
+// (an Android wrapper) answers them. Values crossing are plain data (the standard codec's kinds).
+
+export interface ChannelSubscription {
+  cancel(): Promise<void>;
+}
+
+export interface ChannelsPort {
+  /** Calls `method` on the native side of `channel`; rejects with the native failure. */
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+  /** Listens to the event channel `name`; `onError` sees the native side's errors. */
+  listen(
+    name: string,
+    onEvent: (event: unknown) => void,
+    onError: (error: unknown) => void,
+  ): ChannelSubscription;
+  /**
+   * Creates a native view of `viewType` inside `container` (the native view itself, not a copy of
+   * its picture); returns the function that removes it. `onFocus` hears that the view took focus.
+   */
+  createView(
+    viewType: string,
+    params: Record<string, unknown>,
+    container: HTMLElement,
+    options?: { onFocus?: () => void },
+  ): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -357,6 +453,7 @@ export interface Platform {
   installer: InstallerPort;
   mediaLibrary: MediaLibraryPort;
   imageCache: ImageCachePort;
+  channels: ChannelsPort;
   frames: FramesPort;
   timeline: TimelinePort;
   memory: MemoryPort;

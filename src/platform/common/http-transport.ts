@@ -7,6 +7,17 @@ export interface HttpTransport {
   mediaUrl(url: string): string;
   /** Repairs what made the transport refuse `response`; true when the request may be sent once more. */
   recover?(response: Response): Promise<boolean>;
+  /**
+   * What a media player in the page loads for `url` with `headers`: the address, and the headers
+   * the page may still send itself. Headers it cannot send reach the server another way where
+   * the transport has one (the relay adds them).
+   */
+  prepareMedia(url: string, headers: Record<string, string>): Promise<MediaRequest>;
+}
+
+export interface MediaRequest {
+  url: string;
+  headers: Record<string, string>;
 }
 
 // Headers a page may not set; `fetch` would refuse or ignore them, so they are left out.
@@ -47,10 +58,12 @@ export const directTransport: HttpTransport = {
     return { url, headers: kept };
   },
   mediaUrl: (url) => url,
+  prepareMedia: async (url, headers) => directTransport.prepare(url, headers),
 };
 
 /** Sends everything as given: for runtimes without a browser's header rules (Node). */
 export const identityTransport: HttpTransport = {
   prepare: (url, headers) => ({ url, headers }),
   mediaUrl: (url) => url,
+  prepareMedia: async (url, headers) => ({ url, headers }),
 };

@@ -13,6 +13,12 @@ import type {
   LifecycleState,
   LocalNotificationsPort,
   MediaLibraryPort,
+  MpvPlayer,
+  MpvPlayerSettings,
+  MpvReports,
+  MpvTrack,
+  MpvTracks,
+  MpvVideoOutput,
   MemoryPort,
   OpenUrlPort,
   OrientationPort,
@@ -165,8 +171,92 @@ export class FakeInstaller implements InstallerPort {
 
 export class FakeMediaLibrary implements MediaLibraryPort {
   initializations = 0;
+  /** Every player created, in order. */
+  readonly players: FakeMpvPlayer[] = [];
   ensureInitialized(): void {
     this.initializations++;
+  }
+  createPlayer(settings: MpvPlayerSettings): FakeMpvPlayer {
+    const player = new FakeMpvPlayer(settings);
+    this.players.push(player);
+    return player;
+  }
+}
+
+/** An mpv-style player that records its calls; tests make it report with `report`. */
+export class FakeMpvPlayer implements MpvPlayer {
+  readonly calls: Array<[string, ...unknown[]]> = [];
+  position = 0;
+  duration = 0;
+  tracks: MpvTracks = { audio: [], subtitle: [] };
+  audioTrack: MpvTrack | null = null;
+  subtitleTrack: MpvTrack | null = null;
+  /** Property names `setProperty` refuses. */
+  readonly refused = new Set<string>();
+  readonly mounted: Array<{ subtitleFontSize: number }> = [];
+  private readonly _listeners = new Map<keyof MpvReports, Set<(value: never) => void>>();
+
+  constructor(readonly settings: MpvPlayerSettings) {}
+
+  on<K extends keyof MpvReports>(report: K, listener: (value: MpvReports[K]) => void): () => void {
+    let set = this._listeners.get(report);
+    if (!set) this._listeners.set(report, (set = new Set()));
+    set.add(listener as (value: never) => void);
+    return () => set.delete(listener as (value: never) => void);
+  }
+
+  listenerCount(): number {
+    return [...this._listeners.values()].reduce((n, set) => n + set.size, 0);
+  }
+
+  report<K extends keyof MpvReports>(report: K, value: MpvReports[K]): void {
+    if (report === 'position') this.position = value as number;
+    if (report === 'duration') this.duration = value as number;
+    if (report === 'tracks') this.tracks = value as MpvTracks;
+    for (const listener of [...(this._listeners.get(report) ?? [])])
+      (listener as (v: MpvReports[K]) => void)(value);
+  }
+
+  async setProperty(name: string, value: string): Promise<void> {
+    this.calls.push(['setProperty', name, value]);
+    if (this.refused.has(name)) throw new Error(`property "${name}" not found`);
+  }
+  async open(url: string, headers: Record<string, string>, play: boolean) {
+    this.calls.push(['open', url, headers, play]);
+  }
+  async play() {
+    this.calls.push(['play']);
+  }
+  async pause() {
+    this.calls.push(['pause']);
+  }
+  async stop() {
+    this.calls.push(['stop']);
+  }
+  async seek(positionMs: number) {
+    this.calls.push(['seek', positionMs]);
+  }
+  async setVolume(volume: number) {
+    this.calls.push(['setVolume', volume]);
+  }
+  async selectAudioTrack(track: MpvTrack) {
+    this.calls.push(['selectAudioTrack', track.id]);
+    this.audioTrack = track;
+  }
+  async selectSubtitleTrack(track: MpvTrack | 'no' | 'auto') {
+    this.calls.push(['selectSubtitleTrack', typeof track === 'string' ? track : track.id]);
+    this.subtitleTrack = typeof track === 'string' ? null : track;
+  }
+  createVideoOutput(): MpvVideoOutput {
+    return {
+      mount: (_container, { subtitleFontSize }) => {
+        this.mounted.push({ subtitleFontSize });
+        return () => {};
+      },
+    };
+  }
+  async dispose() {
+    this.calls.push(['dispose']);
   }
 }
 

@@ -7,6 +7,7 @@ import type { Platform } from '../ports';
 import { FetchHttp } from '../common/fetch-http';
 import { identityTransport } from '../common/http-transport';
 import type { RawStringStore } from '../common/preferences';
+import { ChannelRegistry } from '../common/channel-registry';
 import { MemoryBoxStore } from './boxes';
 import {
   FakeConnectivity,
@@ -53,6 +54,8 @@ export interface NodePlatform extends Platform {
   installer: FakeInstaller;
   mediaLibrary: FakeMediaLibrary;
   imageCache: MemoryImageCaches;
+  /** Tests register a fake native side here. */
+  channels: ChannelRegistry;
   frames: NodeFrames;
 }
 
@@ -81,6 +84,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     installer: new FakeInstaller(),
     mediaLibrary: new FakeMediaLibrary(),
     imageCache: new MemoryImageCaches(http),
+    channels: new ChannelRegistry(),
     frames: new NodeFrames(),
     timeline: noTimeline,
     memory: nodeMemory,

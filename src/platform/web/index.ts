@@ -11,7 +11,10 @@ import { createLocalPreferences } from './local-preferences';
 import { IndexedDbBoxStore } from './boxes';
 import { WebImageCaches } from './image-cache';
 import { storageRoot } from './opfs';
-import { WebNotifications, WebPush, webInstaller, webMediaLibrary, webMemory, webTimeline } from './services';
+import { WebNotifications, WebPush, webInstaller, webMemory, webTimeline } from './services';
+import { ChannelRegistry } from '../common/channel-registry';
+import { MediaBridge } from './media-bridge/media-bridge';
+import { WebMpvPlayer } from './player-layer/mpv-player';
 import { WebWorkers } from './workers';
 
 export interface WebPlatformOptions {
@@ -33,6 +36,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const opfsRoot = () => (root ??= storageRoot(namespace));
   const files = new OpfsFiles(opfsRoot);
   const transport = options.transport ?? directTransport;
+  const prepareMedia = (url: string, headers: Record<string, string>) => transport.prepareMedia(url, headers);
+  const channels = new ChannelRegistry();
+  new MediaBridge(channels, prepareMedia);
   return {
     files,
     prefs: createLocalPreferences(localStorage, namespace ? `${namespace}:` : '', `quillon_keys${suffix}`),
@@ -47,8 +53,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: new WebPush(),
     notifications: new WebNotifications(),
     installer: webInstaller,
-    mediaLibrary: webMediaLibrary,
     imageCache: new WebImageCaches((url) => transport.mediaUrl(url)),
+    mediaLibrary: {
+      ensureInitialized: () => {},
+      createPlayer: (settings) => new WebMpvPlayer(settings, prepareMedia),
+    },
+    channels,
     frames: new WebFrames(),
     timeline: webTimeline,
     memory: webMemory,

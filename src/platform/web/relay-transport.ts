@@ -1,9 +1,10 @@
 // Requests through the host's relay: "/relay/<scheme>/<host:port>/<path>?<query>" on the page's
 // own origin, so relative HLS addresses resolve through the relay as well. Headers a page may not
 // send (User-Agent …) travel as "X-Relay-<Name>" and the relay restores them. Addresses on the
-// page's own origin (the host's demo provider) are left as they are. When the host no longer knows
-// the page's session (it restarted with a new secret), the targets are registered again and the
-// request is sent once more.
+// page's own origin (the host's demo provider) are left as they are. Media players register their
+// request headers with the session instead, since a media element sends none of its own. When the
+// host no longer knows the page's session (it restarted with a new secret), the targets are
+// registered again and the request is sent once more.
 import { directTransport, type HttpTransport } from '../common/http-transport';
 
 export const RELAY_HEADER_PREFIX = 'X-Relay-';
@@ -29,7 +30,7 @@ export function relayUrl(url: string, hostOrigin = pageOrigin()): string | null 
 }
 
 export function relayTransport(hostOrigin = pageOrigin()): HttpTransport {
-  return {
+  const transport: HttpTransport = {
     prepare(url, headers) {
       const relayed = relayUrl(url, hostOrigin);
       if (relayed === null) return directTransport.prepare(url, headers);
@@ -43,11 +44,76 @@ export function relayTransport(hostOrigin = pageOrigin()): HttpTransport {
     },
     mediaUrl: (url) => relayUrl(url, hostOrigin) ?? url,
     recover: (response) => renewSession(response, hostOrigin),
+    async prepareMedia(url, headers) {
+      const relayed = relayUrl(url, hostOrigin);
+      if (relayed === null) return directTransport.prepare(url, headers);
+      // The element and the libraries then send nothing themselves: the relay adds the headers.
+      if (await registerMediaHeaders(new URL(url).origin, headers, hostOrigin))
+        return { url: relayed, headers: {} };
+      return transport.prepare(url, headers);
+    },
   };
+  return transport;
+}
+
+interface RelaySessionTargets {
+  targets: string[];
+  /** Headers the relay adds to every request to a target, by origin. */
+  headers: Map<string, Record<string, string>>;
+  renewing?: Promise<boolean>;
+  /** The registration last sent: each waits for the one before, so the last cookie is the newest. */
+  posting: Promise<unknown>;
 }
 
 /** The targets last registered with each host, and a registration under way. */
-const sessions = new Map<string, { targets: string[]; renewing?: Promise<boolean> }>();
+const sessions = new Map<string, RelaySessionTargets>();
+
+function sessionOf(hostOrigin: string): RelaySessionTargets {
+  let session = sessions.get(hostOrigin);
+  if (!session)
+    sessions.set(hostOrigin, (session = { targets: [], headers: new Map(), posting: Promise.resolve() }));
+  return session;
+}
+
+/** Headers the relay takes for a target: what describes the client to a media server. */
+const REGISTRABLE = new Set([
+  'user-agent',
+  'system-key',
+  'accept',
+  'accept-language',
+  'icy-metadata',
+  'referer',
+]);
+
+/**
+ * Has the relay add the registrable part of `headers` to every request of this session to
+ * `origin`. True when the relay holds them (`origin` is a registered target and the host took
+ * them); a target whose headers are already registered costs no request.
+ */
+export async function registerMediaHeaders(
+  origin: string,
+  headers: Record<string, string>,
+  hostOrigin = pageOrigin(),
+): Promise<boolean> {
+  const session = sessionOf(hostOrigin);
+  if (!session.targets.includes(origin)) return false;
+  const wanted = Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name]) => REGISTRABLE.has(name.toLowerCase()))
+      .map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  const known = session.headers.get(origin);
+  if (known && JSON.stringify(Object.entries(known).sort()) === JSON.stringify(Object.entries(wanted).sort()))
+    return true;
+  session.headers.set(origin, wanted);
+  try {
+    await postTargets(session, hostOrigin);
+    return true;
+  } catch {
+    session.headers.delete(origin);
+    return false;
+  }
+}
 
 async function renewSession(response: Response, hostOrigin: string): Promise<boolean> {
   const session = sessions.get(hostOrigin);
@@ -66,15 +132,30 @@ async function renewSession(response: Response, hostOrigin: string): Promise<boo
 
 /**
  * Tells the host which origins this page's session may reach through the relay (the active
- * Xtream server and the account backend). Each call replaces the previous list.
+ * Xtream server and the account backend). Each call replaces the previous list; the media headers
+ * of a target that stays are kept.
  */
 export async function registerRelayTargets(origins: string[], hostOrigin = pageOrigin()): Promise<void> {
-  const targets = [
+  const session = sessionOf(hostOrigin);
+  session.targets = [
     ...new Set(origins.filter((o) => relayUrl(o, hostOrigin) !== null).map((o) => new URL(o).origin)),
   ];
-  const session = sessions.get(hostOrigin);
-  if (session) session.targets = targets;
-  else sessions.set(hostOrigin, { targets });
+  for (const origin of [...session.headers.keys()])
+    if (!session.targets.includes(origin)) session.headers.delete(origin);
+  await postTargets(session, hostOrigin);
+}
+
+function postTargets(session: RelaySessionTargets, hostOrigin: string): Promise<void> {
+  const posted = session.posting.catch(() => {}).then(() => sendTargets(session, hostOrigin));
+  session.posting = posted;
+  return posted;
+}
+
+async function sendTargets(session: RelaySessionTargets, hostOrigin: string): Promise<void> {
+  const targets = session.targets.map((origin) => {
+    const headers = session.headers.get(origin);
+    return headers ? { origin, headers } : origin;
+  });
   const response = await fetch(`${hostOrigin}/relay/session`, {
     method: 'POST',
     credentials: 'same-origin',

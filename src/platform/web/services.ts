@@ -1,9 +1,8 @@
-// Timeline and memory in the page; push, local notifications, the installer and the player
-// library as minimal web stand-ins that report nothing and install nothing.
+// Timeline and memory in the page; push, local notifications and the installer as minimal web
+// stand-ins that report nothing and install nothing.
 import type {
   InstallerPort,
   LocalNotificationsPort,
-  MediaLibraryPort,
   MemoryPort,
   PushMessage,
   PushPort,
@@ -70,8 +69,4 @@ export const webInstaller: InstallerPort = {
   install: async () => {
     throw new Error('installing packages is not available in the browser');
   },
-};
-
-export const webMediaLibrary: MediaLibraryPort = {
-  ensureInitialized: () => {},
 };
