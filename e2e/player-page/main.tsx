@@ -17,6 +17,7 @@ import {
   liveChannelsProvider,
 } from '../../src/features/live-tv/data/live-tv-providers';
 import { LivePreviewPlayer } from '../../src/features/live-tv/ui/live-preview-player';
+import { livePlayerManagerProvider } from '../../src/features/live-tv/data/live-player-manager';
 import { PlayerScreen } from '../../src/features/player/ui/player-screen';
 import { setPlatform } from '../../src/platform/ports';
 import { createWebPlatform } from '../../src/platform/web';
@@ -52,6 +53,7 @@ function PreviewPage() {
   );
 }
 
+let armed: Promise<number> = Promise.reject(new Error('nothing armed'));
 const shownVideo = () => document.querySelector<HTMLVideoElement>('.qp-page:not([inert]) video');
 
 async function main(): Promise<void> {
@@ -123,6 +125,48 @@ async function main(): Promise<void> {
       },
       history: (key: string) => container.read(playbackHistoryEnhancedProvider).get(key)?.positionMs ?? null,
       route: () => rootNavigatorKey.current().path,
+      /**
+       * Milliseconds from the next key-down to the first frame presented after the live engine
+       * began loading (a channel switch), or from now when `open` is given (the channel opened
+       * in the engine directly, for comparison).
+       */
+      armNewFrame(open?: number): void {
+        armed = this.timeToNewFrame(open);
+        armed.catch(() => {});
+      },
+      newFrame: () => armed,
+      timeToNewFrame(open?: number): Promise<number> {
+        const engine = container.read(livePlayerManagerProvider).engine;
+        let t0 = performance.now();
+        if (open === undefined)
+          addEventListener('keydown', () => (t0 = performance.now()), { capture: true, once: true });
+        return new Promise((resolve, reject) => {
+          const timeout = setTimeout(() => reject(new Error('no new frame within 10 s')), 10_000);
+          const stop = engine.stateStream.listen((state) => {
+            if (state !== 'loading') return;
+            stop();
+            // A frame counts once the element shows another source than the one it had.
+            const oldSource = shownVideo()?.src;
+            const watched = new Set<HTMLVideoElement>();
+            const onFrame = (video: HTMLVideoElement) => (now: number) => {
+              if (video.src === oldSource) return void video.requestVideoFrameCallback(onFrame(video));
+              clearInterval(watch);
+              clearTimeout(timeout);
+              resolve(now - t0);
+            };
+            const watch = setInterval(() => {
+              const video = shownVideo();
+              if (!video || watched.has(video)) return;
+              watched.add(video);
+              video.requestVideoFrameCallback(onFrame(video));
+            }, 5);
+          });
+          if (open !== undefined) {
+            const channel = container.read(filteredChannelsProvider).find((c) => c.id === open)!;
+            void container.read(livePlayerManagerProvider).openChannel(channel);
+          }
+        });
+      },
       /** Frames decoded so far by the video element of the top page (-1 without one). */
       frames(): number {
         const video = shownVideo();

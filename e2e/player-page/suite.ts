@@ -47,6 +47,10 @@ declare global {
       channelCount(): number;
       playFilm(path: string, resumeKey: string): Promise<void>;
       history(key: string): number | null;
+      timeToNewFrame(open?: number): Promise<number>;
+      /** Starts `timeToNewFrame`; `newFrame` answers it. */
+      armNewFrame(open?: number): void;
+      newFrame(): Promise<number>;
       route(): string;
       frames(): number;
       currentTime(): number;
