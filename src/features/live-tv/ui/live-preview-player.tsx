@@ -9,6 +9,8 @@ import { EngineView } from '../../../shared/widgets/engine-view';
 import { Icon } from '../../../shared/widgets/icons';
 import { livePlayerManagerProvider } from '../data/live-player-manager';
 import { LivePreviewSession } from '../data/live-preview-session';
+// The shared spin animation (qp-spin).
+import '../../../shared/widgets/browse.css';
 import './live-preview-player.css';
 
 const MIN_PICTURE = 50;

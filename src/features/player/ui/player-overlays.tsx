@@ -18,7 +18,7 @@ export function ReconnectOverlay({ attempts, max, at }: { attempts: number; max:
   const n = countdownOf(at, now);
   return (
     <div className="qp-player__overlay qp-player__overlay--reconnect" data-testid="reconnect-overlay">
-      <div className="qp-spinner" />
+      <div className="qp-player__spinner" />
       <div className="qp-player__overlay-title">
         Reconnecting… ({attempts}/{max})
       </div>

@@ -16,6 +16,8 @@ import { _fmt } from '../data/time-text';
 import { PLAY_KEY, PlayerControls, PROGRESS_KEY, VOLUME_KEY } from './player-controls';
 import { ErrorOverlay, ReconnectFailedOverlay, ReconnectOverlay } from './player-overlays';
 import { TrackSheet } from './track-sheet';
+// The shared spin animation (qp-spin).
+import '../../../shared/widgets/browse.css';
 import './player.css';
 
 const SLIDER_STEP = 0.05;
@@ -113,7 +115,7 @@ export function PlayerScreen() {
       />
       {showsLoading && (
         <div className="qp-player__loading">
-          <div className="qp-spinner" />
+          <div className="qp-player__spinner" />
         </div>
       )}
       {view.reconnecting && view.reconnectAt !== null && (
