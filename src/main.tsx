@@ -19,6 +19,9 @@ import { PosterCacheManager } from './core/cache/poster-cache-manager';
 import { OrientationService } from './core/services/orientation-service';
 import { setupServiceLocator } from './core/services/setup-service-locator';
 import { Account } from './features/accounts/data/account';
+import { playbackHistoryEnhancedProvider } from './features/movies/data/playback-history-enhanced';
+import { playbackResumeProvider } from './features/movies/data/playback-resume';
+import { playerItemProvider } from './features/movies/data/player-item';
 import { accountsProvider } from './features/accounts/data/accounts-notifier';
 import { platform, setPlatform, type PushMessage } from './platform/ports';
 import { createWebPlatform } from './platform/web';
@@ -140,6 +143,9 @@ function exposeForTests(container: ProviderContainer): void {
         xtreamConfigProvider,
         accountsProvider,
         displayScaleProvider,
+        playbackHistoryEnhancedProvider,
+        playerItemProvider,
+        playbackResumeProvider,
       },
       posterCache: PosterCacheManager,
       AppConfig,

@@ -9,6 +9,7 @@ import { AccountInfoRouteScreen, AccountInfoScreen } from '../features/accounts/
 import { AccountsScreen } from '../features/accounts/ui/accounts-screen';
 import { LoginScreen } from '../features/auth/ui/login-screen';
 import { MoviesScreen } from '../features/movies/ui/movies-screen';
+import { SeriesScreen } from '../features/series/ui/series-screen';
 import { AddProfileScreen } from '../features/profiles/ui/add-profile-screen';
 import {
   SubscriptionInfoScreen,
@@ -31,7 +32,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/settings-advanced', name: 'settings-advanced', screen: pendingScreen('Settings') },
   { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV', { connectivityRedirect: true }) },
   { path: '/movies', name: 'movies', screen: MoviesScreen },
-  { path: '/series', name: 'series', screen: pendingScreen('Series', { connectivityRedirect: true }) },
+  { path: '/series', name: 'series', screen: SeriesScreen },
   { path: '/epg', name: 'epg', screen: pendingScreen('EPG') },
   // the item to play is in shared state, not in the route
   { path: '/player', name: 'player', screen: pendingScreen('Player'), fullscreenDialog: true },

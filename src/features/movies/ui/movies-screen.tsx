@@ -6,7 +6,6 @@ import type { XtreamMovie } from '../../../core/catalog/xtream-movie';
 import { AsyncValue } from '../../../core/state';
 import { itemFocusKey } from '../../../shared/focus';
 import { useConnectivityRedirect } from '../../../shared/routing/connectivity';
-import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import {
   MOVIES_NAV_KEY,
   moviesListUiProvider,
@@ -16,11 +15,9 @@ import {
 import { useContainer, useProvider, useProviderSelect } from '../../../shared/state/react';
 import { useBrowseSection, type BrowseSectionState } from '../../../shared/widgets/browse-section';
 import { precachePostersAround } from '../../../shared/widgets/cached-poster';
-import { CategoryColumn, sectionColumnEntries } from '../../../shared/widgets/category-column';
+import { BrowseSectionView } from '../../../shared/widgets/browse-section-view';
+import { sectionColumnEntries } from '../../../shared/widgets/category-column';
 import { PosterCard } from '../../../shared/widgets/poster-card';
-import { PosterGrid } from '../../../shared/widgets/poster-grid';
-import { EmptyView, ErrorView, ProgressView } from '../../../shared/widgets/status-views';
-import { TopBar } from '../../../shared/widgets/top-bar';
 import { movieFavouritesProvider } from '../data/movie-favourites';
 import {
   filteredMoviesProvider,
@@ -31,9 +28,8 @@ import {
   recentlyAddedMoviesProvider,
 } from '../data/movie-providers';
 import { playbackHistoryEnhancedProvider } from '../data/playback-history-enhanced';
-import { FAVORITES_CATEGORY_ID, RECENT_CATEGORY_ID, RECENTLY_ADDED_CATEGORY_ID } from '../data/vod-filters';
+import { RECENTLY_ADDED_CATEGORY_ID, pseudoCategoryRows } from '../data/vod-filters';
 import { showMovieDetailDialog } from './movie-detail-dialog';
-import './movies-screen.css';
 
 const GRID = 'movies-grid';
 
@@ -62,11 +58,7 @@ export function MoviesScreen() {
   const list = AsyncValue.valueOrNull(films) ?? null;
   const covers = useMemo(() => list?.map((film) => film.streamIcon) ?? [], [list]);
   const entries = sectionColumnEntries(
-    [
-      { kind: 'row', id: RECENT_CATEGORY_ID, label: 'Recently Viewed', count: recent },
-      { kind: 'row', id: FAVORITES_CATEGORY_ID, label: 'Favorites', count: favourites },
-      { kind: 'row', id: RECENTLY_ADDED_CATEGORY_ID, label: 'Recently Added', count: recentlyAdded },
-    ],
+    pseudoCategoryRows({ recent, favourites, recentlyAdded }),
     all,
     AsyncValue.valueOrNull(categories) ?? [],
   );
@@ -74,52 +66,28 @@ export function MoviesScreen() {
   const section = useBrowseSection(SECTION, rowIds, list?.length ?? null);
 
   return (
-    <div className="qp-browse-screen">
-      <TopBar
-        title="Movie"
-        onBack={() => rootNavigatorKey.go('/home-advanced')}
-        onLive={() => rootNavigatorKey.go('/live-tv')}
-        onSeries={() => rootNavigatorKey.go('/series')}
-        search={search}
-        onSearchChanged={(text) => (container.read(movieSearchProvider.notifier).state = text)}
-      />
-      <div className="qp-browse-screen__body">
-        <CategoryColumn
-          list={SECTION.column}
-          entries={entries}
-          selectedId={category?.id ?? null}
-          onSelect={section.select}
+    <BrowseSectionView
+      title="Movie"
+      search={search}
+      onSearchChanged={(text) => (container.read(movieSearchProvider.notifier).state = text)}
+      column={SECTION.column}
+      entries={entries}
+      selectedId={category?.id ?? null}
+      section={section}
+      items={films}
+      gridKey={GRID}
+      emptyMessage="No movies in this category"
+      onRetry={() => container.invalidate(moviesProvider)}
+      cell={(film, i) => (
+        <MovieCell
+          key={film.streamId}
+          film={film}
+          index={i}
+          autoFocus={i === section.initialIndex}
+          covers={covers}
         />
-        <div className="qp-browse-screen__separator" />
-        <div className="qp-browse-screen__grid">
-          {list ? (
-            list.length === 0 ? (
-              <EmptyView message="No movies in this category" />
-            ) : (
-              <PosterGrid
-                gridKey={GRID}
-                count={section.cellCount}
-                scrollRef={section.grid}
-                onScroll={section.onScroll}
-                cell={(i) => (
-                  <MovieCell
-                    key={list[i].streamId}
-                    film={list[i]}
-                    index={i}
-                    autoFocus={i === section.initialIndex}
-                    covers={covers}
-                  />
-                )}
-              />
-            )
-          ) : films.kind === 'error' ? (
-            <ErrorView message={String(films.error)} onRetry={() => container.invalidate(moviesProvider)} />
-          ) : (
-            <ProgressView />
-          )}
-        </div>
-      </div>
-    </div>
+      )}
+    />
   );
 }
 
