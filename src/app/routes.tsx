@@ -10,6 +10,7 @@ import { AccountsScreen } from '../features/accounts/ui/accounts-screen';
 import { LoginScreen } from '../features/auth/ui/login-screen';
 import { MoviesScreen } from '../features/movies/ui/movies-screen';
 import { SeriesScreen } from '../features/series/ui/series-screen';
+import { SearchScreen } from '../features/search/ui/search-screen';
 import { AddProfileScreen } from '../features/profiles/ui/add-profile-screen';
 import {
   SubscriptionInfoScreen,
@@ -39,7 +40,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/playlist', name: 'playlist', screen: PlaylistScreen },
   { path: '/downloads', name: 'downloads', screen: DownloadsScreen },
   { path: '/cast', name: 'cast', screen: CastScreen },
-  { path: '/search', name: 'search', screen: pendingScreen('Search') },
+  { path: '/search', name: 'search', screen: SearchScreen },
   { path: '/multi-screen', name: 'multi-screen', screen: MultiScreenPage },
   { path: '/login', name: 'login', screen: LoginScreen },
   // path parameter accountId; an unknown id shows "Compte introuvable"
