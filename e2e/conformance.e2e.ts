@@ -60,3 +60,14 @@ test('the page facilities report life cycle, frames, timeline, memory and connec
   await expect.poll(() => page.evaluate(() => window.connectivityKinds?.length)).toBe(2);
   await context.close();
 });
+
+test('read-only sync files open side by side, or take turns when the engine lacks read-only handles', async () => {
+  const page = await browser.newPage();
+  await page.goto(pages.url('/e2e/pages/conformance.html?cases=none'));
+  await page.waitForFunction(() => window.readersTogether);
+  const { sideBySide, inTurn } = await page.evaluate(() => window.readersTogether!());
+  const overlap = ([a, b]: number[][]) => Math.min(a[1], b[1]) - Math.max(a[0], b[0]);
+  expect(overlap(sideBySide)).toBeGreaterThan(50);
+  expect(overlap(inTurn)).toBeLessThanOrEqual(0);
+  await page.close();
+});

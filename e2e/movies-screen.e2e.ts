@@ -56,6 +56,7 @@ test('the first start opens "Recently Added" with its row focused', async () => 
   await expect.poll(selectedRow).toBe('Recently Added');
   await expect.poll(focused).toContain('Recently Added');
   await expect.poll(cells).toBeGreaterThan(10);
+  await expect.poll(focused).toContain('Recently Added');
 });
 
 test('reopening returns to the same category, focused poster and offset; another category starts at the top', async () => {

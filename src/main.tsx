@@ -19,13 +19,18 @@ import { PosterCacheManager } from './core/cache/poster-cache-manager';
 import { OrientationService } from './core/services/orientation-service';
 import { setupServiceLocator } from './core/services/setup-service-locator';
 import { Account } from './features/accounts/data/account';
+import { playbackHistoryEnhancedProvider } from './features/movies/data/playback-history-enhanced';
+import { playbackResumeProvider } from './features/movies/data/playback-resume';
+import { playerItemProvider } from './features/movies/data/player-item';
 import { accountsProvider } from './features/accounts/data/accounts-notifier';
 import { platform, setPlatform, type PushMessage } from './platform/ports';
 import { createWebPlatform } from './platform/web';
+import { decideEngine, probePage, probeWorkers } from './platform/web/engine-support';
 import { directTransport } from './platform/common/http-transport';
 import { registerRelayTargets, relayTransport } from './platform/web/relay-transport';
 import { registerServiceWorker } from './platform/web/service-worker-registration';
 import { QuillonPlayerApp } from './app/quillon-player-app';
+import { engineRefusedByPage, showEngineTooOld } from './app/engine-too-old';
 import { appRoutes } from './app/routes';
 import { routeTableProvider } from './shared/routing/go-router';
 import { rootNavigatorKey } from './shared/routing/navigator';
@@ -49,10 +54,27 @@ async function main(): Promise<void> {
   StartupTrace.enabled = true;
   StartupTrace.begin();
 
+  if (engineRefusedByPage()) return;
+  // The page's side of the engine is known at once; the workers' side arrives during start-up and
+  // holds back only the first worker.
+  const page = probePage();
+  const early = decideEngine({ ...page, syncHandles: true, readOnlySyncHandles: true });
+  if (early.kind === 'tooOld') return refuseEngine(early.needs);
+  const engine = probeWorkers(page).then(decideEngine);
+  void engine.then((decision) => {
+    if (decision.kind === 'tooOld') refuseEngine(decision.needs);
+    else if (decision.oneReaderAtATime) log('[BOOT] no read-only sync handles: catalogue readers take turns');
+  });
+
   // The page's binding: run-time settings first, since they choose how requests leave the page.
   await loadAppSettings();
   const relayed = buildSettings().transport === 'relay';
-  setPlatform(createWebPlatform({ transport: relayed ? relayTransport() : directTransport }));
+  setPlatform(
+    createWebPlatform({
+      transport: relayed ? relayTransport() : directTransport,
+      oneReaderAtATime: engine.then((decision) => decision.kind !== 'run' || decision.oneReaderAtATime),
+    }),
+  );
   StartupTrace.mark('platform binding initialised');
 
   StartupTrace.hookFrames();
@@ -104,6 +126,11 @@ async function main(): Promise<void> {
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') exposeForTests(container);
 }
 
+function refuseEngine(needs: readonly string[]): void {
+  log('[BOOT] engine too old, needs:', needs.join(', '));
+  showEngineTooOld(needs);
+}
+
 /** Opens the host's relay to the backend and `config`'s server, and to nothing else. */
 async function registerRelayFor(config: AppConfig): Promise<void> {
   const origins = [buildSettings().backendBaseUrl, config.isConfigured ? config.xtreamBase : ''];
@@ -140,6 +167,9 @@ function exposeForTests(container: ProviderContainer): void {
         xtreamConfigProvider,
         accountsProvider,
         displayScaleProvider,
+        playbackHistoryEnhancedProvider,
+        playerItemProvider,
+        playbackResumeProvider,
       },
       posterCache: PosterCacheManager,
       AppConfig,

@@ -5,10 +5,13 @@ import type { ConnectivityKind, FrameTiming } from '../../src/platform/ports';
 import { runConformance, type ConformanceResult } from '../../src/platform/conformance/suite';
 import { createWebPlatform } from '../../src/platform/web/index';
 
+const ECHO = 'platform/conformance/echo.task';
+
 declare global {
   interface Window {
     conformanceResults?: ConformanceResult[] | { fatal: string };
     pageFacilities?: typeof pageFacilities;
+    readersTogether?: typeof readersTogether;
     connectivityKinds?: ConnectivityKind[];
   }
 }
@@ -91,4 +94,20 @@ async function pageFacilities(serverUrl: string) {
   };
 }
 
+/**
+ * Two workers hold one file read-only for 150 ms each, started together: the times each had it,
+ * with read-only handles side by side and with the readers taking turns.
+ */
+async function readersTogether() {
+  const hold = async (oneReaderAtATime: boolean) => {
+    const p = createWebPlatform({ namespace: `${namespace}-turns-${oneReaderAtATime}`, oneReaderAtATime });
+    const path = p.files.path('documents', 'catalog_live_turns.bin');
+    await p.files.writeText(path, 'QKVX');
+    const request = { op: 'holdRead', path, ms: 150 };
+    return Promise.all([p.workers.run<number[]>(ECHO, request), p.workers.run<number[]>(ECHO, request)]);
+  };
+  return { sideBySide: await hold(false), inTurn: await hold(true) };
+}
+
 window.pageFacilities = pageFacilities;
+window.readersTogether = readersTogether;

@@ -10,6 +10,8 @@ import { AccountsScreen } from '../features/accounts/ui/accounts-screen';
 import { LoginScreen } from '../features/auth/ui/login-screen';
 import { MoviesScreen } from '../features/movies/ui/movies-screen';
 import { PlayerScreen } from '../features/player/ui/player-screen';
+import { SeriesScreen } from '../features/series/ui/series-screen';
+import { SearchScreen } from '../features/search/ui/search-screen';
 import { AddProfileScreen } from '../features/profiles/ui/add-profile-screen';
 import {
   SubscriptionInfoScreen,
@@ -32,14 +34,14 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/settings-advanced', name: 'settings-advanced', screen: pendingScreen('Settings') },
   { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV', { connectivityRedirect: true }) },
   { path: '/movies', name: 'movies', screen: MoviesScreen },
-  { path: '/series', name: 'series', screen: pendingScreen('Series', { connectivityRedirect: true }) },
+  { path: '/series', name: 'series', screen: SeriesScreen },
   { path: '/epg', name: 'epg', screen: pendingScreen('EPG') },
   // the item to play is in shared state, not in the route
   { path: '/player', name: 'player', screen: PlayerScreen, fullscreenDialog: true },
   { path: '/playlist', name: 'playlist', screen: PlaylistScreen },
   { path: '/downloads', name: 'downloads', screen: DownloadsScreen },
   { path: '/cast', name: 'cast', screen: CastScreen },
-  { path: '/search', name: 'search', screen: pendingScreen('Search') },
+  { path: '/search', name: 'search', screen: SearchScreen },
   { path: '/multi-screen', name: 'multi-screen', screen: MultiScreenPage },
   { path: '/login', name: 'login', screen: LoginScreen },
   // path parameter accountId; an unknown id shows "Compte introuvable"

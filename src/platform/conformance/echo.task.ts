@@ -10,6 +10,8 @@ export type EchoRequest =
   | { op: 'exit' }
   | { op: 'progress'; steps: number }
   | { op: 'read'; path: string }
+  /** Holds a read-only sync file for `ms`; answers when it had it (epoch milliseconds). */
+  | { op: 'holdRead'; path: string; ms: number }
   | { op: 'write'; path: string; text: string; at: number };
 
 export async function run(input: unknown, context: WorkerContext): Promise<unknown> {
@@ -57,6 +59,13 @@ async function handle(request: EchoRequest, context: WorkerContext): Promise<unk
       } finally {
         file.close();
       }
+    }
+    case 'holdRead': {
+      const file = await context.syncFiles.open(request.path, { readOnly: true });
+      const opened = performance.timeOrigin + performance.now();
+      await new Promise((resolve) => setTimeout(resolve, request.ms));
+      file.close();
+      return [opened, performance.timeOrigin + performance.now()];
     }
     case 'write': {
       const file = await context.syncFiles.open(request.path, { create: true });

@@ -25,6 +25,11 @@ export interface WebPlatformOptions {
    * sub-directory, a localStorage key prefix and IndexedDB database names.
    */
   namespace?: string;
+  /**
+   * Catalogue readers take turns on a file, for engines whose sync handles cannot be opened
+   * read-only side by side (before Chromium 121).
+   */
+  oneReaderAtATime?: boolean | Promise<boolean>;
   /** Installed build number; the build's VITE_BUILD_NUMBER by default. */
   installedBuild?: number;
 }
@@ -44,7 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     prefs: createLocalPreferences(localStorage, namespace ? `${namespace}:` : '', `quillon_keys${suffix}`),
     boxes: new IndexedDbBoxStore(`quillon_boxes${suffix}`),
     http: new FetchHttp(files, transport),
-    workers: new WebWorkers(namespace),
+    workers: new WebWorkers(namespace, options.oneReaderAtATime),
     device: new WebDevice(options.installedBuild ?? buildNumberFromEnv()),
     lifecycle: new WebLifecycle(),
     orientation: new WebOrientation(),

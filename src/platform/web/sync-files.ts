@@ -16,8 +16,27 @@ type SyncCapableHandle = FileSystemFileHandle & {
   createSyncAccessHandle?(options?: { mode?: 'readwrite' | 'read-only' }): Promise<SyncAccessHandle>;
 };
 
+export interface OpfsSyncFilesOptions {
+  /**
+   * Read-only opens take turns per file, each holding a Web Lock named `lockPrefix` + path until
+   * it closes: for engines that hand out one exclusive handle whatever the mode.
+   */
+  oneReaderAtATime?: boolean;
+  lockPrefix?: string;
+}
+
+/** Waits for the exclusive Web Lock `name`; resolves with its release. */
+function takeLock(name: string): Promise<() => void> {
+  return new Promise((taken) => {
+    void navigator.locks.request(name, () => new Promise<void>((release) => taken(release)));
+  });
+}
+
 export class OpfsSyncFiles implements SyncFilesPort {
-  constructor(private readonly _root: () => Promise<FileSystemDirectoryHandle>) {}
+  constructor(
+    private readonly _root: () => Promise<FileSystemDirectoryHandle>,
+    private readonly _options: OpfsSyncFilesOptions = {},
+  ) {}
 
   async open(path: string, options: SyncFileOptions = {}): Promise<SyncFile> {
     if (
@@ -27,12 +46,20 @@ export class OpfsSyncFiles implements SyncFilesPort {
       throw new Error('sync files are available in workers only');
     }
     const readOnly = options.readOnly ?? false;
-    const handle = (await fileHandle(
-      await this._root(),
-      path,
-      !readOnly && (options.create ?? false),
-    )) as SyncCapableHandle;
-    const access = await handle.createSyncAccessHandle!(readOnly ? { mode: 'read-only' } : undefined);
+    const inTurn = readOnly && (this._options.oneReaderAtATime ?? false);
+    const release = inTurn ? await takeLock((this._options.lockPrefix ?? '') + path) : () => {};
+    let access: SyncAccessHandle;
+    try {
+      const handle = (await fileHandle(
+        await this._root(),
+        path,
+        !readOnly && (options.create ?? false),
+      )) as SyncCapableHandle;
+      access = await handle.createSyncAccessHandle!(readOnly && !inTurn ? { mode: 'read-only' } : undefined);
+    } catch (error) {
+      release();
+      throw error;
+    }
     let open = true;
     const live = () => {
       if (!open) throw new Error('sync file is closed');
@@ -52,6 +79,7 @@ export class OpfsSyncFiles implements SyncFilesPort {
         if (!open) return;
         open = false;
         access.close();
+        release();
       },
     };
   }

@@ -8,6 +8,8 @@ import { startTask, type WorkerInit, type WorkerReply } from '../common/worker-p
 
 export interface WebWorkerStart extends WorkerInit {
   namespace?: string;
+  /** Read-only sync files take turns (an engine without read-only sync handles). */
+  oneReaderAtATime?: boolean;
   /** Web Lock to hold while the worker lives, so the caller learns when it ends. */
   lock?: string;
 }
@@ -43,7 +45,10 @@ self.addEventListener(
       init,
       () => (load ? load() : Promise.reject(new Error(`no task module ${init.task}`))),
       wrapWebPort(port),
-      new OpfsSyncFiles(() => (root ??= storageRoot(init.namespace))),
+      new OpfsSyncFiles(() => (root ??= storageRoot(init.namespace)), {
+        oneReaderAtATime: init.oneReaderAtATime,
+        lockPrefix: `quillon-sync-read:${init.namespace ?? ''}:`,
+      }),
     );
   },
   { once: true },

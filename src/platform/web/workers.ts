@@ -15,7 +15,11 @@ function watchEnd(lock: string | undefined, onEnd: () => void): void {
 let counter = 0;
 
 export class WebWorkers implements WorkersPort {
-  constructor(private readonly _namespace?: string) {}
+  constructor(
+    private readonly _namespace?: string,
+    /** May arrive after start-up (the engine probe): workers then start once it is known. */
+    private readonly _oneReaderAtATime: boolean | Promise<boolean> = false,
+  ) {}
 
   run<O = unknown>(
     task: string,
@@ -81,8 +85,21 @@ export class WebWorkers implements WorkersPort {
     const worker = new Worker(new URL('./worker-main.ts', import.meta.url), { type: 'module', name });
     const channel = new MessageChannel();
     const lock = mode === 'run' && navigator.locks ? `quillon-worker-${crypto.randomUUID()}` : undefined;
-    const start: WebWorkerStart = { task, mode, name, input, namespace: this._namespace, lock };
-    worker.postMessage(start, [channel.port2, ...transfer]);
+    const send = (oneReaderAtATime: boolean) => {
+      const start: WebWorkerStart = {
+        task,
+        mode,
+        name,
+        input,
+        namespace: this._namespace,
+        oneReaderAtATime,
+        lock,
+      };
+      worker.postMessage(start, [channel.port2, ...transfer]);
+    };
+    const readers = this._oneReaderAtATime;
+    if (typeof readers === 'boolean') send(readers);
+    else void readers.then(send, () => send(true));
     return { worker, port: channel.port1, lock };
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createNodePlatform } from '../../platform/node';
 import { setPlatform } from '../../platform/ports';
 import { precachePostersAround } from './cached-poster';
-import { starKinds } from './star-rating';
+import { ratingOf, starKinds } from './star-rating';
 
 describe('starKinds', () => {
   test.each([
@@ -19,6 +19,16 @@ describe('starKinds', () => {
     const letters = starKinds(rating).map((kind) => kind[0].toUpperCase());
     expect(letters.join('')).toBe(expected);
   });
+});
+
+test.each([
+  ['7.6', 7.6],
+  [' 8 ', 8],
+  ['', 0],
+  ['7,5', 0],
+  ['N/A', 0],
+])('ratingOf(%j) = %d', (text, value) => {
+  expect(ratingOf(text)).toBe(value);
 });
 
 describe('precachePostersAround', () => {

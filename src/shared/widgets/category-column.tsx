@@ -1,5 +1,6 @@
 // The category column of a browse section: its rows with a count where there is one, dividers
 // between groups. The selected row is tinted amber; the focused one white with a violet bar.
+import type { XtreamCategory } from '../../core/catalog/xtream-category';
 import { FocusButton, FocusGroup, itemFocusKey } from '../focus';
 import { Icon } from './icons';
 import './browse.css';
@@ -16,6 +17,23 @@ export type CategoryColumnEntry =
   | { kind: 'divider' };
 
 export const ALL_ROW_ID = 'all';
+
+type Row = Extract<CategoryColumnEntry, { kind: 'row' }>;
+
+/** A section's rows: its pseudo-categories, "All" with its count, then the categories by name. */
+export function sectionColumnEntries(
+  pseudo: readonly Row[],
+  allCount: number,
+  categories: readonly XtreamCategory[],
+): CategoryColumnEntry[] {
+  return [
+    ...pseudo,
+    { kind: 'divider' },
+    { kind: 'row', id: null, label: 'All', count: allCount },
+    { kind: 'divider' },
+    ...categories.map((c): CategoryColumnEntry => ({ kind: 'row', id: c.id, label: c.name })),
+  ];
+}
 
 export function categoryRowFocusKey(list: string, id: string | null): string {
   return itemFocusKey(list, id ?? ALL_ROW_ID);

@@ -2,6 +2,12 @@
 import { Icon } from './icons';
 import './browse.css';
 
+/** A rating text as a number; 0 when it is not one. */
+export function ratingOf(text: string): number {
+  const value = Number(text.trim());
+  return Number.isFinite(value) ? value : 0;
+}
+
 export type StarKind = 'full' | 'half' | 'empty';
 
 export function starKinds(rating: number): StarKind[] {

@@ -3,6 +3,7 @@ import { startHost, type StartedHost } from '../../../../server/host';
 import { AppContainers, demoAccount } from '../../../../test/support/app-containers';
 import { until } from '../../../../test/support/provider-values';
 import { CacheMetaStore } from '../../../core/cache/cache-meta-store';
+import { CatalogRepository } from '../../catalog/data/catalog-repository';
 import { FeatureSwitches } from '../../../core/config/feature-switches';
 import { setLogSinks } from '../../../core/diagnostics/log';
 import { AsyncValue, ProviderContainer, valueProvider, type Override } from '../../../core/state';
@@ -171,6 +172,7 @@ describe('against the demo provider', () => {
     );
 
     await CacheMetaStore.clear();
+    lines = [];
     await boot.forceRefreshAll();
     await until(
       c,
@@ -178,5 +180,13 @@ describe('against the demo provider', () => {
       (s) =>
         s.live.phase === 'readyFresh' && s.movies.phase === 'readyFresh' && s.series.phase === 'readyFresh',
     );
+    // With the metadata cleared, every large catalogue is fetched and written again (and that
+    // ends before the demo provider closes).
+    const rewritten = (key: string) => lines.includes(`CatalogRepository[${key}] → BIN mis à jour`);
+    while (!['live_demo', 'movies_demo', 'series_demo'].every(rewritten)) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    while (CatalogRepository._inFlight.size > 0)
+      await Promise.allSettled(CatalogRepository._inFlight.values());
   });
 });

@@ -8,6 +8,20 @@ export const FAVORITES_CATEGORY_ID = 'favorites';
 export const RECENTLY_ADDED_CATEGORY_ID = 'recently_added';
 export const RECENTLY_ADDED_LIMIT = 200;
 
+/** The three pseudo-categories as the category columns list them, with their counts. */
+export function pseudoCategoryRows(counts: { recent: number; favourites: number; recentlyAdded: number }) {
+  return [
+    { kind: 'row' as const, id: RECENT_CATEGORY_ID, label: 'Recently Viewed', count: counts.recent },
+    { kind: 'row' as const, id: FAVORITES_CATEGORY_ID, label: 'Favorites', count: counts.favourites },
+    {
+      kind: 'row' as const,
+      id: RECENTLY_ADDED_CATEGORY_ID,
+      label: 'Recently Added',
+      count: counts.recentlyAdded,
+    },
+  ];
+}
+
 /** The search text as lists compare it: trimmed and lower-cased. */
 export function searchQuery(text: string): string {
   return text.trim().toLowerCase();

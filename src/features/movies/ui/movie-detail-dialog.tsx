@@ -4,20 +4,19 @@
 import type { XtreamMovie } from '../../../core/catalog/xtream-movie';
 import type { ProviderContainer } from '../../../core/state';
 import { ResumeKeys } from '../../../core/utils/resume-keys';
-import { FocusButton, FocusGroup } from '../../../shared/focus';
+import { FocusButton } from '../../../shared/focus';
 import { showDialog, useDialog } from '../../../shared/routing/dialog-host';
 import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import { useContainer, useProvider } from '../../../shared/state/react';
-import { CachedPoster } from '../../../shared/widgets/cached-poster';
+import { DetailDialogFrame, FavouriteButton } from '../../../shared/widgets/detail-dialog-frame';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { InfoBox } from '../../../shared/widgets/info-box';
-import { StarRating } from '../../../shared/widgets/star-rating';
+import { ratingOf } from '../../../shared/widgets/star-rating';
 import { movieDetailInfoProvider } from '../data/movie-providers';
 import { movieFavouritesProvider } from '../data/movie-favourites';
 import { playbackHistoryEnhancedProvider } from '../data/playback-history-enhanced';
 import { playbackResumeProvider } from '../data/playback-resume';
 import { PlayerItem, playerItemProvider } from '../data/player-item';
-import './movies-screen.css';
 
 const DETAIL_BARRIER = 'rgba(0, 0, 0, 0.7)';
 const NONE = '—';
@@ -37,12 +36,6 @@ export function watchMovie(container: ProviderContainer, film: XtreamMovie): voi
   void rootNavigatorKey.push('/player');
 }
 
-/** The rating text as a number; 0 when it is not one. */
-export function ratingOf(text: string): number {
-  const value = Number(text.trim());
-  return Number.isFinite(value) ? value : 0;
-}
-
 export function _MovieDetailDialog({ film }: { film: XtreamMovie }) {
   const dialog = useDialog();
   const container = useContainer();
@@ -60,66 +53,42 @@ export function _MovieDetailDialog({ film }: { film: XtreamMovie }) {
   const duration = film.duration || info?.duration;
   if (duration) facts.push(['clock', 'Duration', duration]);
   return (
-    <div className="qp-detail" aria-label={film.name}>
-      <div className="qp-detail__backdrop">
-        <CachedPoster imageUrl={film.streamIcon} fallbackIcon="film" decodeWidth={640} />
-      </div>
-      <div className="qp-detail__veil" />
-      <div className="qp-detail__content">
-        <FocusGroup className="qp-detail__header">
-          <span className="qp-detail__badge">
-            <Icon name="shield" size={16} />
-          </span>
-          <h2 className="qp-detail__section">Movies</h2>
-          <span className="qp-detail__gap" />
+    <DetailDialogFrame
+      name={film.name}
+      section="Movies"
+      imageUrl={film.streamIcon}
+      fallbackIcon="film"
+      rating={ratingOf(film.rating)}
+      onWatch={() => {
+        dialog.close();
+        watchMovie(container, film);
+      }}
+      buttons={
+        <>
           <FocusButton className="qp-detail__icon-button" aria-label="Settings">
             <Icon name="settings" size={22} />
           </FocusButton>
-          <FocusButton
-            className={`qp-detail__icon-button${favourite ? ' qp-detail__icon-button--favourite' : ''}`}
-            aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
-            onPress={() => container.read(movieFavouritesProvider.notifier).toggle(film.streamId)}
-          >
-            <Icon name={favourite ? 'heart-filled' : 'heart'} size={22} />
-          </FocusButton>
+          <FavouriteButton
+            favourite={favourite}
+            onToggle={() => container.read(movieFavouritesProvider.notifier).toggle(film.streamId)}
+          />
           <FocusButton className="qp-detail__icon-button" aria-label="Close" onPress={() => dialog.close()}>
             <Icon name="chevron-right" size={22} />
           </FocusButton>
-        </FocusGroup>
-        <div className="qp-detail__body">
-          <div className="qp-detail__poster">
-            <CachedPoster imageUrl={film.streamIcon} fallbackIcon="film" borderRadius={10} />
-          </div>
-          <div className="qp-detail__text">
-            <h3 className="qp-detail__title">{film.name}</h3>
-            <div className="qp-detail__facts">
-              {facts.map(([icon, label, value]) => (
-                <span key={label} className="qp-detail__fact" data-fact={label}>
-                  <Icon name={icon} size={16} />
-                  <span className="qp-detail__fact-label">{label}</span>
-                  <span className="qp-detail__fact-value">{value}</span>
-                </span>
-              ))}
-            </div>
-            <InfoBox label="Cast:" value={fromDetails(info?.cast)} />
-            <InfoBox label="Plot:" value={filmOrDetails(film.plot, info?.plot)} />
-          </div>
-        </div>
-        <FocusGroup className="qp-detail__footer">
-          <StarRating rating={ratingOf(film.rating)} />
-          <FocusButton
-            autoFocus
-            className="button-filled qp-detail__watch"
-            onPress={() => {
-              dialog.close();
-              watchMovie(container, film);
-            }}
-          >
-            <Icon name="play" size={20} />
-            WATCH NOW
-          </FocusButton>
-        </FocusGroup>
+        </>
+      }
+    >
+      <div className="qp-detail__facts">
+        {facts.map(([icon, label, value]) => (
+          <span key={label} className="qp-detail__fact" data-fact={label}>
+            <Icon name={icon} size={16} />
+            <span className="qp-detail__fact-label">{label}</span>
+            <span className="qp-detail__fact-value">{value}</span>
+          </span>
+        ))}
       </div>
-    </div>
+      <InfoBox label="Cast:" value={fromDetails(info?.cast)} />
+      <InfoBox label="Plot:" value={filmOrDetails(film.plot, info?.plot)} />
+    </DetailDialogFrame>
   );
 }

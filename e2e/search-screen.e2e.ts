@@ -1,0 +1,76 @@
+// The search page against the demo provider, keyboard only: results as the user types, grouped by
+// kind, OK on a film opens its details and on a channel plays it; nothing found says so.
+import { beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
+import { useApp } from './app';
+
+const suite = useApp();
+let page: Page;
+
+const topRoute = () => page.locator('.qp-page:not([inert])').last().getAttribute('data-route');
+const focused = () =>
+  page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+  );
+const section = (title: string) => page.locator(`.qp-search-section[aria-label="${title}"]`);
+const xtream = async (action: string): Promise<any[]> =>
+  (await fetch(`${suite.app.url}player_api.php?username=${USER}&password=${PASS}&action=${action}`)).json();
+
+async function search(text: string): Promise<void> {
+  const field = page.locator('.qp-search-screen__input');
+  await field.click();
+  await field.fill('');
+  await page.keyboard.type(text);
+}
+
+beforeAll(async () => {
+  const context = await suite.browser.newContext({ viewport: { width: 960, height: 540 } });
+  page = await context.newPage();
+  await page.goto(`${suite.app.url}?quillon-debug`);
+  await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
+  await page.keyboard.type('demo@example.com');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
+  await page.evaluate(() => void (window as any).__quillon.navigator.push('/search'));
+});
+
+test('a word of a film title lists the film with the other matches by kind; OK opens its details', async () => {
+  await expect.poll(topRoute).toBe('/search');
+  const films = await xtream('get_vod_streams');
+  const film = films[3];
+  const name = String(film.name).trim();
+  const word = name.split(' ').find((w) => w.length > 3) ?? name;
+  await search(word);
+  await expect.poll(() => section('Movies').locator('.qp-search-row').count()).toBeGreaterThan(0);
+  const expected = films.filter((f) => String(f.name).toLowerCase().includes(word.toLowerCase())).length;
+  expect(await section('Movies').locator('.qp-search-section__count').textContent()).toBe(String(expected));
+  const row = section('Movies').locator(`.qp-search-row[aria-label="${name}"]`);
+  expect(await row.count()).toBe(1);
+
+  await row.click();
+  await expect.poll(() => page.locator('.qp-detail').getAttribute('aria-label')).toBe(name);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.qp-detail').count()).toBe(0);
+  await expect.poll(focused).toBe(name);
+});
+
+test('a channel found plays on OK; a text that matches nothing says so', async () => {
+  const channels = await xtream('get_live_streams');
+  const channel = String(channels[2].name).trim();
+  await search(channel);
+  const row = section('Live TV').locator(`.qp-search-row[aria-label="${channel}"]`);
+  await expect.poll(() => row.count()).toBe(1);
+  await row.click();
+  await expect.poll(topRoute).toBe('/player');
+  await page.keyboard.press('Escape');
+  await expect.poll(topRoute).toBe('/search');
+
+  await search('zzqx nothing');
+  await expect
+    .poll(() => page.locator('.qp-status-view__message').textContent())
+    .toBe('Nothing found for "zzqx nothing"');
+});

@@ -1,0 +1,200 @@
+// The behaviour the film and series sections share: the last navigation restored once per process,
+// the remembered category's row or grid cell taking the first focus, the remembered scroll offset,
+// a new category starting at the top, the grid growing by 60 cells near its end, and the
+// position stored when the section closes.
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { XtreamCategory } from '../../core/catalog/xtream-category';
+import type { Notifier, NotifierProvider, ProviderContainer } from '../../core/state';
+import { focusKey } from '../focus';
+import {
+  INITIAL_VISIBLE_COUNT,
+  loadLastNav,
+  saveLastNav,
+  type ListUiState,
+  type ListUiStateNotifier,
+} from '../state/list-ui-state';
+import { useContainer, useProvider, useProviderSelect } from '../state/react';
+import { categoryRowFocusKey } from './category-column';
+
+/** Cells added at a time, and the page that holds a remembered focus. */
+export const GRID_STEP = 60;
+/** The grid grows when less than this is left below its visible part. */
+const GROW_MARGIN_PX = 600;
+const MAX_RESTORE_RETRIES = 5;
+
+export interface BrowseSectionState {
+  category: NotifierProvider<Notifier<XtreamCategory | null>, XtreamCategory | null>;
+  search: NotifierProvider<Notifier<string>, string>;
+  listUi: NotifierProvider<ListUiStateNotifier, ListUiState>;
+  visibleCount: NotifierProvider<Notifier<number>, number>;
+  navInit: NotifierProvider<Notifier<boolean>, boolean>;
+  /** Preference key of the last navigation ("ui_movies_v1"). */
+  navKey: string;
+  /** Selected on the very first start. */
+  firstCategory: XtreamCategory;
+  /** Focus-key list name of the category column. */
+  column: string;
+}
+
+export interface BrowseSection {
+  grid: RefObject<HTMLDivElement | null>;
+  onScroll: () => void;
+  /** How many cells the grid holds. */
+  cellCount: number;
+  /** The cell that takes the first focus, or -1. */
+  initialIndex: number;
+  select: (id: string | null, name: string) => void;
+}
+
+/**
+ * `rowIds` are the ids the category column shows now (null for "All"); `listLength` is the
+ * length of the list the grid shows, or null while there is none.
+ */
+export function useBrowseSection(
+  s: BrowseSectionState,
+  rowIds: ReadonlyArray<string | null>,
+  listLength: number | null,
+): BrowseSection {
+  const container = useContainer();
+  const visibleCount = useProvider(s.visibleCount);
+  const rememberedCategoryId = useProviderSelect(s.listUi, (ui) => ui.categoryId);
+  const focusedPage = useProviderSelect(s.listUi, (ui) =>
+    ui.focusedGridIndex === null ? 0 : Math.floor(ui.focusedGridIndex / GRID_STEP),
+  );
+  // What the list UI state held when the section opened: the focus and the offset to restore.
+  const [opened] = useState(() => container.read(s.listUi));
+
+  const grid = useRef<HTMLDivElement | null>(null);
+  const lastScroll = useRef(0);
+  const hadGrid = useRef(false);
+  const jumpToTop = useRef(false);
+  const scrollRestored = useRef(false);
+  const restoreAttempts = useRef(0);
+  const initialRowFocused = useRef(opened.focusedGridIndex !== null);
+  // The remembered cell takes the focus in the first grid shown, not in later lists.
+  const initialCell = useRef(opened.focusedGridIndex);
+  useEffect(() => {
+    if (listLength !== null) initialCell.current = null;
+  }, [listLength]);
+
+  // Selection changes: a new category starts at the top; a new search only shortens the grid.
+  useEffect(() => {
+    const listUi = container.read(s.listUi.notifier);
+    const visible = container.read(s.visibleCount.notifier);
+    const stopCategory = container.listen(s.category, (_previous, next) => {
+      jumpToTop.current = true;
+      lastScroll.current = 0;
+      scrollRestored.current = true;
+      listUi.applyCategoryChange(next?.id ?? null);
+      visible.state = INITIAL_VISIBLE_COUNT;
+      void saveLastNav(s.navKey, { id: next?.id, name: next?.name, search: container.read(s.search) });
+    });
+    const stopSearch = container.listen(s.search, (_previous, next) => {
+      visible.state = INITIAL_VISIBLE_COUNT;
+      const current = container.read(s.category);
+      void saveLastNav(s.navKey, { id: current?.id, name: current?.name, search: next });
+    });
+    return () => {
+      stopCategory();
+      stopSearch();
+      if (hadGrid.current) listUi.setScroll(lastScroll.current);
+    };
+  }, [container, s]);
+
+  // After a category change, once the new list is laid out (the old offset would stay otherwise).
+  useLayoutEffect(() => {
+    if (!jumpToTop.current || !grid.current) return;
+    grid.current.scrollTop = 0;
+    jumpToTop.current = false;
+  });
+
+  // The last navigation, once per process, after the first frame.
+  const [navRestored, setNavRestored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(
+      () => void restoreNav(container, s).then(() => live && setNavRestored(true)),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container, s]);
+
+  // The remembered category's row takes the focus when no grid cell is to have it.
+  const rowKey = rowIds.join('\u0000');
+  useEffect(() => {
+    if (initialRowFocused.current || !navRestored) return;
+    if (!rowIds.includes(rememberedCategoryId)) return;
+    initialRowFocused.current = true;
+    focusKey(categoryRowFocusKey(s.column, rememberedCategoryId));
+  }, [rowKey, rememberedCategoryId, navRestored]);
+
+  // The remembered offset, once the grid can scroll that far (a few frames at most).
+  useEffect(() => {
+    if (grid.current) hadGrid.current = true;
+    if (scrollRestored.current || listLength === null) return;
+    const offset = opened.scrollOffset;
+    if (offset <= 0) {
+      scrollRestored.current = true;
+      return;
+    }
+    let frame = 0;
+    const attempt = () => {
+      frame = requestAnimationFrame(() => {
+        const element = grid.current;
+        const extent = element ? element.scrollHeight - element.clientHeight : 0;
+        if ((!element || extent <= 0) && restoreAttempts.current < MAX_RESTORE_RETRIES) {
+          restoreAttempts.current++;
+          attempt();
+          return;
+        }
+        if (element) element.scrollTop = Math.min(offset, Math.max(extent, 0));
+        lastScroll.current = element?.scrollTop ?? 0;
+        scrollRestored.current = true;
+      });
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const onScroll = () => {
+    const element = grid.current;
+    if (!element || listLength === null) return;
+    lastScroll.current = element.scrollTop;
+    const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
+    const visible = container.read(s.visibleCount.notifier);
+    if (remaining < GROW_MARGIN_PX && visible.state < listLength) {
+      visible.state = Math.min(visible.state + GRID_STEP, listLength);
+    }
+  };
+
+  const cellCount =
+    listLength === null
+      ? 0
+      : Math.min(listLength, Math.max(visibleCount, focusedPage * GRID_STEP + GRID_STEP));
+  const initialIndex =
+    listLength !== null && initialCell.current !== null ? Math.min(initialCell.current, listLength - 1) : -1;
+  const select = (id: string | null, name: string) => {
+    container.read(s.category.notifier).state = id === null ? null : { id, name };
+  };
+  return { grid, onScroll, cellCount, initialIndex, select };
+}
+
+/** Restores the stored category and search, once per process; `firstCategory` the first time. */
+async function restoreNav(container: ProviderContainer, s: BrowseSectionState): Promise<void> {
+  const init = container.read(s.navInit.notifier);
+  if (init.state) return;
+  init.state = true;
+  const listUi = container.read(s.listUi.notifier);
+  const selected = container.read(s.category.notifier);
+  const nav = await loadLastNav(s.navKey);
+  if (!nav) {
+    selected.state = s.firstCategory;
+    listUi.setCategory(s.firstCategory.id);
+    return;
+  }
+  selected.state = nav.isAll ? null : { id: nav.id, name: nav.name };
+  listUi.setCategory(nav.isAll ? null : nav.id);
+  if (nav.search) container.read(s.search.notifier).state = nav.search;
+}
