@@ -16,6 +16,7 @@ import { scaffoldMessengerKey } from '../../src/shared/routing/scaffold-messenge
 import { useEffect, useState } from 'react';
 import { appRoutes } from '../../src/app/routes';
 import { ProviderContainer } from '../../src/core/state';
+import { currentChannelProvider } from '../../src/features/live-tv/data/live-tv-providers';
 import { ProviderScope } from '../../src/shared/state/react';
 import '../../src/shared/theme/tokens.css';
 import { LINKS } from './routing-links';
@@ -140,6 +141,17 @@ const routes = [
 const container = new ProviderContainer({
   overrides: [goRouterProvider.overrideWithValue(createRouter(routes))],
 });
+// The player leaves at once with nothing to play: a channel on a closed loopback port keeps it open.
+container.read(currentChannelProvider.notifier).state = {
+  id: 1,
+  name: 'Closed port',
+  logo: '',
+  group: '',
+  categoryId: '',
+  streamUrl: 'http://127.0.0.1:9/u/p/1',
+  tvgId: null,
+  hasCatchup: false,
+};
 Object.assign(window, { __navigator: rootNavigatorKey });
 createRoot(document.getElementById('root')!).render(
   <ProviderScope container={container}>

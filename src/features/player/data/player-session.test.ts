@@ -229,6 +229,33 @@ describe('on-demand items: the history', () => {
   });
 });
 
+describe('on-demand items: controls', () => {
+  test('a drag starts from the fraction the previous one left, not from the position; its end seeks there', async () => {
+    const { player, session } = await openFilm(null);
+    player.report('duration', 100_000);
+    player.report('position', 50_000);
+    session.dragBy(300, 1000);
+    expect(session.view).toMatchObject({ dragging: true, dragFraction: 0.3, positionMs: 50_000 });
+    session.dragEnd();
+    session.dragBy(-100, 1000);
+    session.dragEnd();
+    expect(seeks(player)).toEqual([30_000, 20_000]);
+    expect(session.view.dragging).toBe(false);
+  });
+
+  test('the controls hide after 4 s; a key brings them back without acting, a tap hides them at once', async () => {
+    const { session, player } = await openFilm(null);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(session.view.controlsVisible).toBe(false);
+    const calls = player.calls.length;
+    expect(session.onKey('playPause')).toBe(true);
+    expect(session.view.controlsVisible).toBe(true);
+    expect(player.calls.length).toBe(calls);
+    session.tapPicture();
+    expect(session.view.controlsVisible).toBe(false);
+  });
+});
+
 describe('on-demand items: tracks and errors', () => {
   test('saved choices are applied once per kind, when its list first arrives; "no" turns subtitles off', async () => {
     await platform.prefs.setString('track_audio_movie_7', 'a2');
