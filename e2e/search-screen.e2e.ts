@@ -1,5 +1,6 @@
-// The search page against the demo provider, keyboard only: results as the user types, grouped by
-// kind, OK on a film opens its details and on a channel plays it; nothing found says so.
+// The search page against the demo provider, keyboard only: the remote's search key opens it;
+// results as the user types, grouped by kind; OK on a film opens its details and on a channel
+// plays it; nothing found says so.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
@@ -35,11 +36,18 @@ beforeAll(async () => {
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
-  await page.evaluate(() => void (window as any).__quillon.navigator.push('/search'));
+});
+
+test("the remote's search key opens the search page", async () => {
+  await page.evaluate(() =>
+    window.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'BrowserSearch', bubbles: true, cancelable: true }),
+    ),
+  );
+  await expect.poll(topRoute).toBe('/search');
 });
 
 test('a word of a film title lists the film with the other matches by kind; OK opens its details', async () => {
-  await expect.poll(topRoute).toBe('/search');
   const films = await xtream('get_vod_streams');
   const film = films[3];
   const name = String(film.name).trim();

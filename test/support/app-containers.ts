@@ -4,13 +4,13 @@ import { DEMO_STREAMING_PASSWORD, DEMO_STREAMING_USER } from '../../server/demo/
 import { AppConfig, AppConfigNotifier, appConfigProvider } from '../../src/core/config/app-config';
 import { ProviderContainer } from '../../src/core/state';
 
-/** The demo account on a demo provider listening on `port` of loopback. */
-export function demoAccount(port: number): AppConfig {
+/** The demo account (or, given `password`, a wrong one) on a demo provider listening on `port` of loopback. */
+export function demoAccount(port: number, password = DEMO_STREAMING_PASSWORD): AppConfig {
   return new AppConfig({
     host: '127.0.0.1',
     port: String(port),
     username: DEMO_STREAMING_USER,
-    password: DEMO_STREAMING_PASSWORD,
+    password,
   });
 }
 

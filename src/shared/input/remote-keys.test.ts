@@ -18,6 +18,8 @@ describe('toRemoteKey', () => {
     ['Tizen Back by code only', { key: '', keyCode: 10009 }, 'back'],
     ['Escape', { key: 'Escape', keyCode: 27 }, 'escape'],
     ['Browser Back', { key: 'BrowserBack', keyCode: 166 }, 'browserBack'],
+    ['search', { key: 'BrowserSearch', keyCode: 170 }, 'search'],
+    ['search by code', { key: 'Unidentified', keyCode: 170 }, 'search'],
     ['arrow', { key: 'ArrowLeft', keyCode: 37 }, 'left'],
     ['arrow by code only', { key: 'Unidentified', keyCode: 40 }, 'down'],
     ['old arrow names', { key: 'Up' }, 'up'],

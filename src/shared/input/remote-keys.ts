@@ -24,7 +24,9 @@ export type RemoteKey =
   | 'next'
   | 'previous'
   | 'channelUp'
-  | 'channelDown';
+  | 'channelDown'
+  /** The remote's search key, where it has one. */
+  | 'search';
 
 /** The fields of a keyboard event the mapping reads. */
 export interface KeyEventLike {
@@ -63,6 +65,7 @@ const BY_KEY: Record<string, RemoteKey> = {
   MediaTrackPrevious: 'previous',
   ChannelUp: 'channelUp',
   ChannelDown: 'channelDown',
+  BrowserSearch: 'search',
 };
 
 // Key codes for engines that report "Unidentified" (or nothing) as the key name.
@@ -77,6 +80,7 @@ const BY_CODE: Record<number, RemoteKey> = {
   10009: 'back', // Tizen
   27: 'escape',
   166: 'browserBack',
+  170: 'search',
   415: 'play',
   19: 'pause',
   10252: 'playPause', // Tizen

@@ -29,6 +29,8 @@ function useStack(navigator: Navigator): { stack: readonly StackEntry[]; exiting
   return { stack, exiting };
 }
 
+const SEARCH_PATH = '/search';
+
 export function AppRouter() {
   // Before any page mounts: focusables register with the focus system in their first effects.
   initFocus();
@@ -43,6 +45,14 @@ export function AppRouter() {
         if (isBackKey(key)) {
           if (event.repeat) return true;
           navigator.maybePop();
+          return true;
+        }
+        if (key === 'search') {
+          // From any page (not over a dialog) to the search page, where the app has one.
+          const hasSearch = navigator.routes.some((route) => route.path === SEARCH_PATH);
+          if (hasSearch && navigator.top.kind === 'page' && navigator.current().path !== SEARCH_PATH) {
+            void navigator.push(SEARCH_PATH);
+          }
           return true;
         }
         return focusFallback(key, event, scopeKeyOf(navigator.top));

@@ -3,12 +3,8 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { StartedHost } from '../../../../server/host';
-import {
-  demoConfig,
-  openSession,
-  startDemoHost,
-  type DemoSession,
-} from '../../../../test/support/demo-session';
+import { openSession, startDemoHost, type DemoSession } from '../../../../test/support/demo-session';
+import { demoAccount } from '../../../../test/support/app-containers';
 import { settled } from '../../../../test/support/provider-values';
 import { Navigator, rootNavigatorKey, type StackEntry } from '../../../shared/routing/navigator';
 import type { TvDialogProps } from '../../../shared/widgets/dialogs';
@@ -56,7 +52,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('listing and playback', () => {
   test('an archived channel has now/next and a catch-up listing of past programmes, newest first', async () => {
-    const session = await openSession(demoConfig(utcHost));
+    const session = await openSession(demoAccount(utcHost.port));
     const { now } = await settled(session.container, epgNowNextProvider(ARCHIVED));
     const list = await listing(session);
     const t = Date.now();
@@ -73,7 +69,7 @@ describe('listing and playback', () => {
     ['a panel in UTC', () => utcHost],
     ['a panel that names no zone', () => bareHost],
   ])('on %s the recording served starts with the chosen programme and lasts as long', async (_what, host) => {
-    const session = await openSession(demoConfig(host()));
+    const session = await openSession(demoAccount(host().port));
     const programme = (await listing(session))[3];
     await launchCatchup({ container: session.container, ...shown }, ARCHIVED, 'logo', 'Démo', programme, 0);
     const item = session.container.read(playerItemProvider)!;
@@ -93,7 +89,7 @@ describe('listing and playback', () => {
   });
 
   test('the player item and the resume request of a launch', async () => {
-    const session = await openSession(demoConfig(utcHost));
+    const session = await openSession(demoAccount(utcHost.port));
     const programme = { ...(await listing(session))[0], title: '' };
     await launchCatchup(
       { container: session.container, ...shown },
@@ -120,7 +116,7 @@ describe('resume or start over', () => {
     showCatchupResumeOrPlay({ container: s.container, ...shown }, ARCHIVED, 'logo', 'Démo', p);
 
   test('stopping at 4.9 s stores nothing: the next launch starts at 0 without a dialog', async () => {
-    const session = await openSession(demoConfig(utcHost));
+    const session = await openSession(demoAccount(utcHost.port));
     const programme = (await listing(session))[0];
     await start(session, programme);
     session.container.read(playbackResumeProvider)!.onClose!(4_900, false);
@@ -131,7 +127,7 @@ describe('resume or start over', () => {
   });
 
   test('stopping 25 minutes into a programme of 20:00 offers "Resume from 20:25"; each choice', async () => {
-    const session = await openSession(demoConfig(utcHost));
+    const session = await openSession(demoAccount(utcHost.port));
     const eight = new Date();
     eight.setDate(eight.getDate() - 1);
     eight.setHours(20, 0, 0, 0);
@@ -172,7 +168,7 @@ describe('resume or start over', () => {
   });
 
   test('leaving finished removes the entry: the next launch starts at 0 without a dialog', async () => {
-    const session = await openSession(demoConfig(utcHost));
+    const session = await openSession(demoAccount(utcHost.port));
     const programme = (await listing(session))[1];
     await start(session, programme);
     const resume = session.container.read(playbackResumeProvider)!;
@@ -188,7 +184,7 @@ describe('resume or start over', () => {
   });
 
   test('a screen gone while the dialog was open launches nothing', async () => {
-    const session = await openSession(demoConfig(utcHost));
+    const session = await openSession(demoAccount(utcHost.port));
     const programme = (await listing(session))[2];
     await session.container.read(catchupResumeProvider.notifier).save({
       channelId: ARCHIVED,

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { StartedHost } from '../../../../server/host';
-import { demoConfig, openSession, startDemoHost } from '../../../../test/support/demo-session';
+import { openSession, startDemoHost } from '../../../../test/support/demo-session';
+import { demoAccount } from '../../../../test/support/app-containers';
 import { settled } from '../../../../test/support/provider-values';
 import { AppConfig } from '../../../core/config/app-config';
 import { setLogSinks } from '../../../core/diagnostics/log';
@@ -28,7 +29,7 @@ const requests = (action: string) => host.stats.actions[action] ?? 0;
 
 describe('timeline', () => {
   test('is fetched once, cached on disk, and read from the file after a restart', async () => {
-    const first = await openSession(demoConfig(host));
+    const first = await openSession(demoAccount(host.port));
     const before = requests('get_simple_data_table');
     // Channel 21 sends its timestamps as text and keeps an archive.
     const timeline = await settled(first.container, epgTimelineProvider(21));
@@ -38,13 +39,13 @@ describe('timeline', () => {
     expect(timeline.programs[0].title).not.toMatch(/=$/);
     expect(fs.existsSync(path.join(first.platform.root, 'documents', 'epg_demo_21.json'))).toBe(true);
 
-    const restarted = await openSession(demoConfig(host), first.platform.root);
+    const restarted = await openSession(demoAccount(host.port), first.platform.root);
     expect((await settled(restarted.container, epgTimelineProvider(21))).programs).toEqual(timeline.programs);
     expect(requests('get_simple_data_table')).toBe(before + 1);
   });
 
   test('two views of one stream id share one provider and one request', async () => {
-    const { container } = await openSession(demoConfig(host));
+    const { container } = await openSession(demoAccount(host.port));
     const before = requests('get_simple_data_table');
     const [a, b] = await Promise.all([
       settled(container, epgTimelineProvider(22)),
@@ -65,7 +66,7 @@ describe('timeline', () => {
 
 describe('now and next', () => {
   test('an airing programme and the one after it', async () => {
-    const { container } = await openSession(demoConfig(host));
+    const { container } = await openSession(demoAccount(host.port));
     const { now, next } = await settled(container, epgNowNextProvider(1));
     const t = Date.now();
     expect(now && EpgProgram.isCurrentlyLive(now, t)).toBe(true);
@@ -73,7 +74,7 @@ describe('now and next', () => {
   });
 
   test('wrong credentials answer an object without a listing: empty, without a log line', async () => {
-    const { container } = await openSession(demoConfig(host, 'wrong'));
+    const { container } = await openSession(demoAccount(host.port, 'wrong'));
     expect(await settled(container, epgNowNextProvider(1))).toEqual({ now: null, next: null });
     expect(lines.some((l) => l.startsWith('epgNowNextProvider error'))).toBe(false);
   });
@@ -81,7 +82,7 @@ describe('now and next', () => {
 
 test('stream id 0 or no configured server: empty values and no request', async () => {
   const before = ['get_short_epg', 'get_simple_data_table'].map(requests);
-  const configured = (await openSession(demoConfig(host))).container;
+  const configured = (await openSession(demoAccount(host.port))).container;
   const none = (await openSession(AppConfig.defaults)).container;
   for (const container of [configured, none]) {
     for (const id of container === none ? [0, 5] : [0]) {

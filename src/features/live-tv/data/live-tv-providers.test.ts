@@ -3,12 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { StartedHost } from '../../../../server/host';
-import {
-  demoConfig,
-  openSession,
-  startDemoHost,
-  type DemoSession,
-} from '../../../../test/support/demo-session';
+import { openSession, startDemoHost, type DemoSession } from '../../../../test/support/demo-session';
+import { demoAccount } from '../../../../test/support/app-containers';
 import { eventually, settled } from '../../../../test/support/provider-values';
 import { CacheMeta } from '../../../core/cache/cache-meta';
 import { CacheMetaStore } from '../../../core/cache/cache-meta-store';
@@ -55,7 +51,7 @@ const binFile = (s: DemoSession) => path.join(s.platform.root, 'documents', 'cat
 
 describe('live categories and channels', () => {
   test('load from the network, then from the binary cache after a restart', async () => {
-    const first = await openSession(demoConfig(host));
+    const first = await openSession(demoAccount(host.port));
     const before = downloads();
     const channels = await settled(first.container, liveChannelsProvider);
     const categories = await settled(first.container, liveCategoriesRawProvider);
@@ -71,7 +67,7 @@ describe('live categories and channels', () => {
     expect(fs.existsSync(binFile(first))).toBe(true);
     expect(fs.existsSync(path.join(first.platform.root, 'documents', 'live_demo.json'))).toBe(false);
 
-    const restarted = await openSession(demoConfig(host), first.platform.root);
+    const restarted = await openSession(demoAccount(host.port), first.platform.root);
     const cats = host.stats.actions.get_live_categories;
     expect(await settled(restarted.container, liveChannelsProvider)).toEqual(channels);
     expect(await settled(restarted.container, liveCategoriesRawProvider)).toEqual(categories);
@@ -81,7 +77,7 @@ describe('live categories and channels', () => {
   });
 
   test('a background refresh of an unchanged answer skips the rewrite and does not reload', async () => {
-    const first = await openSession(demoConfig(host));
+    const first = await openSession(demoAccount(host.port));
     await settled(first.container, liveChannelsProvider);
     const meta = await CacheMetaStore.read('live_demo');
     await CacheMetaStore.write(
@@ -90,7 +86,7 @@ describe('live categories and channels', () => {
     );
     fs.utimesSync(binFile(first), new Date(0), new Date(0));
 
-    const restarted = await openSession(demoConfig(host), first.platform.root);
+    const restarted = await openSession(demoAccount(host.port), first.platform.root);
     let builds = 0;
     restarted.container.listen(liveChannelsProvider, (_p, next) => {
       if (next.kind === 'loading') builds++;
@@ -106,15 +102,15 @@ describe('live categories and channels', () => {
   });
 
   test('the JSON cache is decoded on a worker when binary files are off, giving the same channels', async () => {
-    const binary = await settled((await openSession(demoConfig(host))).container, liveChannelsProvider);
+    const binary = await settled((await openSession(demoAccount(host.port))).container, liveChannelsProvider);
     FeatureSwitches.binaryCatalog = false;
-    const session = await openSession(demoConfig(host));
+    const session = await openSession(demoAccount(host.port));
     expect(await settled(session.container, liveChannelsProvider)).toEqual(binary);
     expect(fs.existsSync(path.join(session.platform.root, 'documents', 'live_demo.json'))).toBe(true);
   });
 
   test('the channel read waits for the scheduler turn held by another load', async () => {
-    const session = await openSession(demoConfig(host));
+    const session = await openSession(demoAccount(host.port));
     const lease = await CatalogLoadScheduler.instance.acquire();
     session.container.read(liveChannelsProvider);
     await new Promise((r) => setTimeout(r, 1_000));
@@ -125,7 +121,7 @@ describe('live categories and channels', () => {
   });
 
   test('wrong credentials and no cache: the channels fail with the unavailable message, the categories are empty', async () => {
-    const session = await openSession(demoConfig(host, 'wrong'));
+    const session = await openSession(demoAccount(host.port, 'wrong'));
     await expect(settled(session.container, liveChannelsProvider)).rejects.toThrow(
       /^Unable to load live channels\. Check your connection\.$/,
     );
@@ -137,7 +133,7 @@ describe('live categories and channels', () => {
 
 describe('parental control', () => {
   test('locked hides the adult categories and their channels; unlocking shows them', async () => {
-    const session = await openSession(demoConfig(host));
+    const session = await openSession(demoAccount(host.port));
     await session.platform.prefs.setBool(PARENTAL_ENABLED_KEY, true);
     const parental = session.container.read(parentalControlProvider.notifier);
     await parental.ready;

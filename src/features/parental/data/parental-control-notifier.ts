@@ -39,6 +39,7 @@ export class ParentalControlNotifier extends Notifier<ParentalControlState> {
       this.state = new ParentalControlState(enabled, false, hasPin);
     } catch (error) {
       log('parentalControlProvider error:', error);
+      this.state = new ParentalControlState(false, false, false);
     }
   }
 

@@ -56,6 +56,14 @@ describe('ParentalControlNotifier', () => {
     expect(state().hidesAdultContent).toBe(true);
   });
 
+  test('adult content stays hidden until the stored switch has been read, also when it is off', async () => {
+    const container = fresh();
+    const notifier = container.read(parentalControlProvider.notifier);
+    expect(container.read(parentalControlProvider).hidesAdultContent).toBe(true);
+    await notifier.ready;
+    expect(container.read(parentalControlProvider).hidesAdultContent).toBe(false);
+  });
+
   test('stores only the salted SHA-256 of the PIN', async () => {
     const { notifier } = await started();
     await notifier.setPin('1234');
