@@ -259,7 +259,7 @@ export class PlayerSession {
   }
 
   private _onPosition(p: number): void {
-    log(`POSITION STREAM = ${p}`);
+    debug(`POSITION STREAM = ${p}`);
     if (p !== this._lastPosition) {
       this._lastPosition = p;
       this._lastProgressAt = Date.now();

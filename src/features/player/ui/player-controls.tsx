@@ -45,20 +45,20 @@ function IconButton({
   );
 }
 
-/** Runs its action on OK only: a tap does nothing. */
+/** Skips on OK; a tap skips too, for touch users. */
 function SkipButton({
   icon,
   label,
   disabled,
-  onOk,
+  onPress,
 }: {
   icon: IconName;
   label: string;
   disabled: boolean;
-  onOk: () => void;
+  onPress: () => void;
 }) {
   return (
-    <Focusable className="qp-player__skip" disabled={disabled} aria-label={label} onPress={onOk}>
+    <Focusable className="qp-player__skip" disabled={disabled} aria-label={label} onPress={onPress}>
       <Icon name={icon} size={30} />
     </Focusable>
   );
@@ -181,7 +181,7 @@ export function PlayerControls({
             icon="replay-10"
             label="Skip back 10 seconds"
             disabled={hidden}
-            onOk={() => session.skip(-10_000)}
+            onPress={() => session.skip(-10_000)}
           />
           <FocusButton
             className="qp-player__play qp-focus-scale"
@@ -197,7 +197,7 @@ export function PlayerControls({
             icon="forward-10"
             label="Skip forward 10 seconds"
             disabled={hidden}
-            onOk={() => session.skip(10_000)}
+            onPress={() => session.skip(10_000)}
           />
         </div>
       )}
