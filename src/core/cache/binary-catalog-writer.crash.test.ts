@@ -1,5 +1,5 @@
-// A write whose worker dies at a random moment leaves the previous binary file intact under its
-// name and no partial file there; the next write succeeds.
+// A write whose worker dies at any point leaves the previous binary file intact under its name
+// and no partial file there; the next write succeeds.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -8,7 +8,9 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { setPlatform } from '../../platform/ports';
 import { FeatureSwitches } from '../config/feature-switches';
 import { BinaryCatalogWriter } from './binary-catalog-writer';
+import { CATALOG_WRITE_TASK, type CatalogWriteArgs } from './binary-catalog-writer-protocol';
 import { CatalogCodec } from './catalog-codec/catalog-codec';
+import type { HaltedWriteInput } from './catalog-write.test.task';
 import { MovieRecordCodec } from './catalog-codec/records';
 
 let p: NodePlatform;
@@ -37,23 +39,39 @@ async function namesIn(file: string): Promise<string[]> {
   return names;
 }
 
-/** Runs every worker of the writer with a signal that ends it after `delayMs`. */
-async function withWorkersKilledAfter<T>(delayMs: number, body: () => Promise<T>): Promise<T> {
+const HALTED_WRITE_TASK = 'core/cache/catalog-write.test.task';
+
+/**
+ * Runs the writer's workers on the halting copy of its task: with `haltBefore` set, each worker
+ * is ended once it has stopped before that file operation. Answers how many operations a worker
+ * that ran to its end made.
+ */
+async function withWorkersHaltedBefore<T>(
+  haltBefore: number,
+  body: () => Promise<T>,
+): Promise<{ value: T; operations: number }> {
   const workers = p.workers;
   const realRun = workers.run.bind(workers);
+  let operations = -1;
   workers.run = ((task: string, input: unknown, options?: object) => {
+    expect(task).toBe(CATALOG_WRITE_TASK);
     const controller = new AbortController();
-    setTimeout(() => controller.abort(), delayMs);
-    return realRun(task, input, { ...options, signal: controller.signal });
+    const onMessage = (message: unknown) => {
+      const m = message as { halted?: number; operations?: number };
+      if (m.halted !== undefined) controller.abort();
+      if (m.operations !== undefined) operations = m.operations;
+    };
+    const haltedInput: HaltedWriteInput = { args: input as CatalogWriteArgs, haltBefore };
+    return realRun(HALTED_WRITE_TASK, haltedInput, { ...options, signal: controller.signal, onMessage });
   }) as typeof workers.run;
   try {
-    return await body();
+    return { value: await body(), operations };
   } finally {
     workers.run = realRun;
   }
 }
 
-test('a worker ended at random points never damages the file under its name', async () => {
+test('a worker ended at any point never damages the file under its name', async () => {
   fs.writeFileSync(abs('temporary/old.json'), answer(50, 1));
   const first = await BinaryCatalogWriter.writeFromJsonFile(
     true,
@@ -69,31 +87,29 @@ test('a worker ended at random points never damages the file under its name', as
 
   const bigAnswer = answer(20_000, 2);
   fs.writeFileSync(abs('temporary/new.json'), bigAnswer);
-  // The quickest of a few full runs: a kill within it lands before the write can finish.
-  let fullRun = Infinity;
-  for (let i = 0; i < 3; i++) {
-    const started = performance.now();
-    const probe = await BinaryCatalogWriter.writeFromJsonFile(
+  // A full run counts the file operations; the worker is then ended before each one of them in
+  // turn, and once after the last, when the file is complete but not yet answered for.
+  const probe = await withWorkersHaltedBefore(-1, () =>
+    BinaryCatalogWriter.writeFromJsonFile(
       true,
       'documents/movies_probe.json',
       'movies_c',
       2,
       null,
       'temporary/new.json',
-    );
-    expect(probe.status).toBe('written');
-    fullRun = Math.min(fullRun, performance.now() - started);
-  }
+    ),
+  );
+  expect(probe.value.status).toBe('written');
+  expect(probe.operations).toBeGreaterThan(4);
 
-  const rnd = seededRandom(7);
-  for (let round = 0; round < 8; round++) {
-    const delay = Math.floor(rnd() * fullRun * 0.8);
-    const result = await withWorkersKilledAfter(delay, () =>
+  for (let halt = 0; halt < probe.operations; halt++) {
+    const { value: result } = await withWorkersHaltedBefore(halt, () =>
       BinaryCatalogWriter.writeFromJsonFile(true, JSON_FILE, 'movies_c', 2, first.hash, 'temporary/new.json'),
     );
-    expect(result, `killed after ${delay} ms`).toEqual({ status: 'failed', hash: '' });
-    expect(fs.readFileSync(abs(BIN)).equals(previous), `killed after ${delay} ms`).toBe(true);
-    expect(fs.existsSync(abs(`${BIN}.tmp`))).toBe(false);
+    const point = `ended before file operation ${halt} of ${probe.operations}`;
+    expect(result, point).toEqual({ status: 'failed', hash: '' });
+    expect(fs.readFileSync(abs(BIN)).equals(previous), point).toBe(true);
+    expect(fs.existsSync(abs(`${BIN}.tmp`)), point).toBe(false);
   }
   expect(await namesIn(BIN)).toEqual(previousNames);
 

@@ -24,9 +24,13 @@ function holdLock(name: string): Promise<void> {
 }
 
 // The conformance suite's tasks serve the test pages on the development server only; a build
-// ships the application's tasks alone.
+// ships the application's tasks alone (test-only tasks, "*.test.task.ts", run in Node).
 const tasks = {
-  ...import.meta.glob<WorkerTaskModule>(['/src/**/*.task.ts', '!/src/platform/conformance/**']),
+  ...import.meta.glob<WorkerTaskModule>([
+    '/src/**/*.task.ts',
+    '!/src/**/*.test.task.ts',
+    '!/src/platform/conformance/**',
+  ]),
   ...(import.meta.env.DEV ? import.meta.glob<WorkerTaskModule>('/src/platform/conformance/*.task.ts') : {}),
 };
 
