@@ -9,11 +9,18 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-cli-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 const at = (name: string) => path.join(dir, name);
 
+// Every command is a fresh Node process that loads the TypeScript through tsx: half a second on
+// an idle machine, several seconds on a loaded one, and a test runs up to seven of them.
+const COMMAND_LIMIT_MS = 60_000;
+const TEST_LIMIT_MS = 180_000;
+
 function cli(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/catalog-cli.ts', ...args], {
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,
+    timeout: COMMAND_LIMIT_MS,
   });
+  if (r.error) throw r.error;
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
 const lines = (text: string) =>
@@ -22,7 +29,7 @@ const lines = (text: string) =>
     .split('\n')
     .map((l) => JSON.parse(l) as Record<string, unknown>);
 
-describe('catalog command line', () => {
+describe('catalog command line', { timeout: TEST_LIMIT_MS }, () => {
   test('encodes the one-channel example into its 76 bytes and reads it back every way', () => {
     fs.writeFileSync(
       at('live.json'),
