@@ -251,12 +251,17 @@ export const conformanceCases: ConformanceCase[] = [
     async run({ platform: { http, files }, serverUrl }) {
       const n = 300_000;
       const p = files.path('temporary', unique('dl') + '.bin');
+      // The server holds the second half of the body until the first progress has come.
+      const hold = unique('hold');
       const progress: number[] = [];
       const answer = await http.getToFile({
-        url: `${serverUrl}/bytes?n=${n}`,
+        url: `${serverUrl}/bytes?n=${n}&hold=${hold}`,
         path: p,
         timeoutMs: 10_000,
-        onProgress: (b) => progress.push(b),
+        onProgress: (b) => {
+          if (progress.push(b) === 1)
+            void http.get({ url: `${serverUrl}/release?id=${hold}`, timeoutMs: 5000 });
+        },
       });
       checkEqual([answer.status, answer.bytes], [200, n], 'status and bytes');
       check(progress.length > 1, 'progress reported more than once');

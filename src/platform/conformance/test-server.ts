@@ -10,6 +10,20 @@ export interface ConformanceServer {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Bodies held halfway by `/bytes?hold=ID` until `/release?id=ID`, in either order. */
+const gates = new Map<string, { open: () => void; opened: Promise<void> }>();
+
+function gate(id: string) {
+  let found = gates.get(id);
+  if (!found) {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    found = { open, opened };
+    gates.set(id, found);
+  }
+  return found;
+}
+
 export async function startConformanceServer(): Promise<ConformanceServer> {
   const server = http.createServer((req, res) => {
     void handle(req, res).catch(() => res.destroy());
@@ -61,8 +75,14 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse): Prom
       return;
     case '/bytes': {
       const total = Number(url.searchParams.get('n') ?? 0);
+      let hold = url.searchParams.get('hold');
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(total) });
       for (let sent = 0; sent < total;) {
+        if (hold !== null && sent >= total / 2) {
+          await gate(hold).opened;
+          gates.delete(hold);
+          hold = null;
+        }
         const n = Math.min(16_384, total - sent);
         const chunk = Buffer.alloc(n);
         for (let i = 0; i < n; i++) chunk[i] = (sent + i) % 251;
@@ -73,6 +93,11 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse): Prom
       res.end();
       return;
     }
+    case '/release':
+      gate(url.searchParams.get('id') ?? '').open();
+      res.writeHead(204);
+      res.end();
+      return;
     case '/echo': {
       const parts: Buffer[] = [];
       for await (const part of req) parts.push(part as Buffer);
