@@ -24,6 +24,7 @@ const TEST_REACH: ClientReach = {
 };
 
 let relayHost: StartedHost;
+let impatientRelay: StartedHost;
 let upstream: StartedHost;
 let helper: http.Server;
 let helperPort: number;
@@ -89,14 +90,18 @@ function elsewhereRoutes(request: IncomingMessage, response: ServerResponse): vo
 }
 
 beforeAll(async () => {
-  upstream = await startHost({ port: 0, demo: true, catalogue: { channels: 10, films: 30, series: 5 } });
-  relayHost = await startHost({
-    port: 0,
-    demo: false,
-    captureLogs: true,
-    relaySecret: SECRET,
-    relay: { isPublic: (address) => address === '127.0.0.1', clientReach: TEST_REACH, headersTimeoutMs: 800 },
-  });
+  const relayOptions = { isPublic: (address: string) => address === '127.0.0.1', clientReach: TEST_REACH };
+  [upstream, relayHost, impatientRelay] = await Promise.all([
+    startHost({ port: 0, demo: true, catalogue: { channels: 10, films: 30, series: 5 } }),
+    startHost({ port: 0, demo: false, captureLogs: true, relaySecret: SECRET, relay: relayOptions }),
+    // Gives up on a silent server quickly; a short limit on every relay would fail busy ones.
+    startHost({
+      port: 0,
+      demo: false,
+      relaySecret: SECRET,
+      relay: { ...relayOptions, headersTimeoutMs: 300 },
+    }),
+  ]);
   helper = http.createServer(helperRoutes);
   await new Promise<void>((resolve) => helper.listen(0, '0.0.0.0', resolve));
   helperPort = (helper.address() as AddressInfo).port;
@@ -104,6 +109,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
   elsewherePort = (elsewhere.address() as AddressInfo).port;
 
+  // An EC key: making an RSA one took seconds of the hook's time on a loaded machine.
   const dir = mkdtempSync(join(tmpdir(), 'relay-tls-'));
   execFileSync(
     'openssl',
@@ -111,7 +117,9 @@ beforeAll(async () => {
       'req',
       '-x509',
       '-newkey',
-      'rsa:2048',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
       '-nodes',
       '-subj',
       '/CN=127.0.0.1',
@@ -137,6 +145,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([
     relayHost.close(),
+    impatientRelay.close(),
     upstream.close(),
     new Promise((r) => helper.close(r)),
     new Promise((r) => elsewhere.close(r)),
@@ -198,8 +207,8 @@ const registerFrom = (from: string, targets: string[]) =>
     body: JSON.stringify({ targets }),
   });
 
-const relay = (target: string, init: RequestInit = {}, withCookie = cookie) =>
-  fetch(`${relayHost.url}/relay/${target.replace('://', '/')}`, {
+const relay = (target: string, init: RequestInit = {}, withCookie = cookie, via = relayHost) =>
+  fetch(`${via.url}/relay/${target.replace('://', '/')}`, {
     ...init,
     headers: { ...(init.headers as object), Cookie: withCookie },
   });
@@ -349,7 +358,12 @@ describe('relaying', () => {
   });
 
   test.each([
-    ['a silent server', () => relay(`http://127.0.0.1:${helperPort}/silent`), 504, /did not answer/],
+    [
+      'a silent server',
+      () => relay(`http://127.0.0.1:${helperPort}/silent`, {}, cookie, impatientRelay),
+      504,
+      /did not answer within 300 ms/,
+    ],
     [
       'a certificate that is not trusted',
       () => relay(`https://127.0.0.1:${tlsPort}/`),
@@ -655,7 +669,7 @@ describe('sessions without a session table', () => {
     );
     agent.destroy();
     expect((await echo(cookie)).status).toBe(200);
-  }, 60_000);
+  }, 180_000); // about 7 s alone, past 40 s on a loaded machine
 
   test('two host processes sharing RELAY_SECRET accept one session', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--no-demo'], {
