@@ -110,7 +110,9 @@ test('switching on with a wrong PIN, then the right one, then "Verrouiller maint
 });
 
 test('the keypad: arrows and OK press keys, a fifth digit is ignored, Backspace removes one; Back, "Annuler" and a tap outside cancel', async () => {
-  const page = await open();
+  const page = await (await suite.browser.newContext()).newPage();
+  await page.clock.install();
+  await open(page);
   await openSheet(page);
   await choose(page, 'Définir un code PIN');
   await pinDialog(page).waitFor();
@@ -138,12 +140,17 @@ test('the keypad: arrows and OK press keys, a fifth digit is ignored, Backspace 
   expect(await sheet(page).count()).toBe(1);
   expect((await shown(page)).parental.hasPin).toBe(false);
 
-  // Four digits close the dialog; the fifth press lands nowhere and the PIN has four digits.
+  // Four digits close the dialog a moment later; the fifth press lands nowhere and the PIN has
+  // four digits. The page's clock stands still meanwhile, so the fifth press comes while the
+  // dialog is closing however slowly the keys arrive.
   await choose(page, 'Définir un code PIN');
   await expect
     .poll(() => pinDialog(page).getAttribute('aria-label'))
     .toBe('Choisissez un code PIN à 4 chiffres');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.keyboard.type('12345');
+  await expect.poll(dots).toBe('4');
+  await page.clock.resume();
   await typePin(page, 'Confirmez votre code PIN', '1234');
   await expect.poll(() => messageBar(page).textContent()).toBe('Code PIN défini avec succès.');
 
