@@ -29,10 +29,11 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-test('the build ships the application tasks and none of the conformance suite', () => {
+test('the build ships the application tasks and none of the conformance suite or the Node tests', () => {
   const shipped = (task: string) => chunks.some((name) => name.startsWith(`${task}-`));
-  const appTasks = taskNames('src', CONFORMANCE);
-  const testTasks = taskNames(CONFORMANCE);
+  const forTests = (task: string) => task.endsWith('.test.task');
+  const appTasks = taskNames('src', CONFORMANCE).filter((task) => !forTests(task));
+  const testTasks = [...taskNames(CONFORMANCE), ...taskNames('src').filter(forTests)];
   expect(appTasks.length).toBeGreaterThan(0);
   expect(testTasks.length).toBeGreaterThan(0);
   expect(appTasks.filter((task) => !shipped(task))).toEqual([]);

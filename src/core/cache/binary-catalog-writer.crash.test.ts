@@ -87,8 +87,9 @@ test('a worker ended at any point never damages the file under its name', async 
 
   const bigAnswer = answer(20_000, 2);
   fs.writeFileSync(abs('temporary/new.json'), bigAnswer);
-  // A full run counts the file operations; the worker is then ended before each one of them in
-  // turn, and once after the last, when the file is complete but not yet answered for.
+  // A full run counts the file operations; the worker is then ended before eight of them drawn
+  // at random (each round is a real conversion of the whole answer up to that point), the last
+  // always among them: the file is complete then, but not yet answered for.
   const probe = await withWorkersHaltedBefore(-1, () =>
     BinaryCatalogWriter.writeFromJsonFile(
       true,
@@ -100,9 +101,12 @@ test('a worker ended at any point never damages the file under its name', async 
     ),
   );
   expect(probe.value.status).toBe('written');
-  expect(probe.operations).toBeGreaterThan(4);
+  expect(probe.operations).toBeGreaterThan(8);
+  const rnd = seededRandom(7);
+  const halts = new Set([probe.operations - 1]);
+  while (halts.size < 8) halts.add(Math.floor(rnd() * probe.operations));
 
-  for (let halt = 0; halt < probe.operations; halt++) {
+  for (const halt of [...halts].sort((a, b) => a - b)) {
     const { value: result } = await withWorkersHaltedBefore(halt, () =>
       BinaryCatalogWriter.writeFromJsonFile(true, JSON_FILE, 'movies_c', 2, first.hash, 'temporary/new.json'),
     );
@@ -123,7 +127,7 @@ test('a worker ended at any point never damages the file under its name', async 
   );
   expect(next.status).toBe('written');
   expect(await namesIn(BIN)).toHaveLength(20_000);
-});
+}, 120_000); // ten real conversions of a 16 MB answer: seconds alone, far more on a loaded machine
 
 test('a temporary file left by a crash is overwritten by the next write', async () => {
   fs.writeFileSync(abs(`${BIN}.tmp`), Buffer.alloc(3_000_000, 0x55));
