@@ -196,3 +196,28 @@ test.each([
   await page.keyboard.press('Enter');
   await expect.poll(topRoute).toBe(back);
 });
+
+test('the details show a past expiry in the alert colour, a coming one in green', async () => {
+  const colours: string[] = [];
+  for (const expiresAt of ['1600000000', '2999-01-01T00:00:00Z']) {
+    await page.evaluate((expiresAt) => {
+      const q = (window as any).__quillon;
+      const fields = {
+        id: '9',
+        name: 'Old',
+        username: 'u',
+        password: 'p',
+        url: 'http://s',
+        type: 'individual',
+      };
+      void q.navigator.push('/account-info', new q.Account({ ...fields, color: '0099FF', expiresAt }));
+    }, expiresAt);
+    await expect.poll(topRoute).toBe('/account-info');
+    const value = top().locator('.qp-acc-row', { hasText: 'Expiration' }).locator('dd');
+    colours.push(await value.evaluate((e) => getComputedStyle(e).color));
+    if (colours.length === 1) await page.screenshot({ path: 'test-results/account-details-expired.png' });
+    await page.keyboard.press('Escape');
+    await expect.poll(topRoute).toBe('/home-advanced');
+  }
+  expect(colours).toEqual(['rgb(255, 90, 95)', 'rgb(124, 255, 178)']);
+});

@@ -13,14 +13,16 @@ import { scaffoldMessengerKey } from './scaffold-messenger';
 export const REACHABILITY_TIMEOUT_MS = 3000;
 
 /**
- * True when the platform reports a connection and the configured reachability address answers.
- * Without a configured address the platform's report alone decides.
+ * True when the platform reports a connection and the reachability address answers: the
+ * configured one, else the account backend's base URL. With neither, the platform's report alone
+ * decides.
  */
 export async function isOnline(): Promise<boolean> {
   const connectivity = platform().connectivity;
   try {
     if ((await connectivity.current()) === 'none') return false;
-    const url = buildSettings().reachabilityUrl;
+    const { reachabilityUrl, backendBaseUrl } = buildSettings();
+    const url = reachabilityUrl || backendBaseUrl;
     if (!url) return true;
     return await connectivity.reachable(url, REACHABILITY_TIMEOUT_MS);
   } catch {

@@ -79,6 +79,16 @@ export class AccountsNotifier extends Notifier<Account[]> {
   }
 }
 
+/**
+ * `list` with `account` signed in: it replaces the entry of the same backend user where that
+ * entry stands, or is appended when the user has none.
+ */
+export function withSignedIn(list: readonly Account[], account: Account): Account[] {
+  const index = list.findIndex((entry) => entry.id === account.id);
+  if (index < 0) return [...list, account];
+  return list.map((entry, i) => (i === index ? account : entry));
+}
+
 export const accountsProvider = notifierProvider(() => new AccountsNotifier(), { name: 'accountsProvider' });
 
 export const isAuthenticatedProvider = provider((ref) => ref.watch(accountsProvider).length > 0, {

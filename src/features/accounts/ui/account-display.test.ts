@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { isExpired } from '../data/account-expiry';
 import { accountColor, accountInitial, formatExpiry } from './account-display';
 
 describe('accountColor', () => {
@@ -40,4 +41,18 @@ describe('formatExpiry', () => {
     expect(formatExpiry('2030-01-31T20:00:00+02:00')).toBe(local(new Date(Date.UTC(2030, 0, 31, 18))));
     expect(formatExpiry('1896120000')).toBe(local(new Date(1896120000 * 1000)));
   });
+});
+
+describe('isExpired', () => {
+  const now = Date.UTC(2026, 2, 5, 12);
+  test.each([
+    [undefined, false],
+    ['', false],
+    [String(now / 1000 - 1), true],
+    [String(now / 1000 + 60), false],
+    ['2026-03-05T11:59:59Z', true],
+    ['2026-03-05T13:00:00+02:00', true],
+    ['2030-01-01', false],
+    ['soon', false],
+  ])('%j expired: %s', (expiresAt, expired) => expect(isExpired(expiresAt, now)).toBe(expired));
 });

@@ -6,6 +6,7 @@ import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
 import { AccountNotFound } from './system-info-screen';
 import { useContainer } from '../../../shared/state/react';
 import { Account } from '../data/account';
+import { isExpired } from '../data/account-expiry';
 import { accountColor, accountInitial, formatExpiry } from './account-display';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { Avatar, ScreenHeader } from '../../../shared/widgets/screen-header';
@@ -59,7 +60,7 @@ export function AccountInfoScreen({ account }: { account: Account }) {
             icon="calendar"
             caption="Expiration"
             value={formatExpiry(account.expiresAt)}
-            emphasised
+            emphasis={isExpired(account.expiresAt) ? 'expired' : 'expiry'}
           />
         </dl>
         <FocusButton
@@ -84,18 +85,19 @@ function DetailRow({
   icon,
   caption,
   value,
-  emphasised = false,
+  emphasis,
 }: {
   icon: IconName;
   caption: string;
   value: string;
-  emphasised?: boolean;
+  /** A valid expiry in green, a past one in the alert colour. */
+  emphasis?: 'expiry' | 'expired';
 }) {
   return (
     <div className="qp-acc-row">
       <Icon name={icon} className="qp-acc-row__icon" />
       <dt className="qp-acc-row__caption">{caption}</dt>
-      <dd className={`qp-acc-row__value${emphasised ? ' qp-acc-row__value--expiry' : ''}`}>{value}</dd>
+      <dd className={`qp-acc-row__value${emphasis ? ` qp-acc-row__value--${emphasis}` : ''}`}>{value}</dd>
     </div>
   );
 }

@@ -262,7 +262,7 @@ describe('against scripted answers', () => {
     expect(container.read(accountsProvider)[0].expiresAt).toBe('1896120000');
   });
 
-  test('a new sign-in is appended to the accounts already there', async () => {
+  test('a new sign-in is appended; the same user again replaces their entry where it stands', async () => {
     answerWith(200, { success: true, user, access });
     await run();
     answerWith(200, {
@@ -274,6 +274,19 @@ describe('against scripted answers', () => {
     expect(container.read(accountsProvider).map((a) => a.id)).toEqual(['7', '8']);
     expect(container.read(appConfigSyncProvider)).toMatchObject({ host: 'tv.example', port: '25461' });
     expect(await readSavedSignIns()).toHaveLength(2);
+
+    answerWith(200, { success: true, user, access: { ...access, streaming_username: 'u2' } });
+    await run();
+    expect(container.read(accountsProvider).map((a) => [a.id, a.username])).toEqual([
+      ['7', 'u2'],
+      ['8', 'u'],
+    ]);
+    const restored = new ProviderContainer();
+    expect(await restoreSession(restored)).toBe(true);
+    expect(restored.read(accountsProvider).map((a) => [a.id, a.username])).toEqual([
+      ['7', 'u2'],
+      ['8', 'u'],
+    ]);
   });
 
   test('a screen closed during the request gets nothing and nothing is stored', async () => {

@@ -5,7 +5,7 @@ import { backendClient } from '../../../core/backend/backend-client';
 import { createLogger, registerSecret } from '../../../core/diagnostics/log';
 import type { ProviderContainer } from '../../../core/state';
 import { Account } from '../../accounts/data/account';
-import { accountsProvider } from '../../accounts/data/accounts-notifier';
+import { accountsProvider, withSignedIn } from '../../accounts/data/accounts-notifier';
 import { readDeviceId } from './device-id';
 import { syncTokenWithBackend } from './push-token-sync';
 import { appendSavedSignIn, readSavedSignIns } from './saved-sign-ins';
@@ -64,7 +64,7 @@ export async function signIn(container: ProviderContainer, input: SignInInput): 
     if (userId !== null) await syncTokenWithBackend(userId);
     container
       .read(accountsProvider.notifier)
-      .setAccounts([...current, account])
+      .setAccounts(withSignedIn(current, account))
       .catch((e: unknown) => logger.error('saving accounts failed', e));
     await persistAccount(text);
     await container.read(appConfigProvider.notifier).updateFromAccount(account);
@@ -86,7 +86,10 @@ export async function restoreSession(container: ProviderContainer): Promise<bool
   try {
     const saved = await readSavedSignIns();
     if (saved.length === 0) return false;
-    const accounts = saved.map((text) => Account.fromLaravelResponse(parseObject(text)));
+    // A user who signed in more than once is one entry, with the latest answer.
+    const accounts = saved
+      .map((text) => Account.fromLaravelResponse(parseObject(text)))
+      .reduce<Account[]>(withSignedIn, []);
     for (const account of accounts) registerSecret(account.password);
     container
       .read(accountsProvider.notifier)
