@@ -19,6 +19,7 @@ import {
 } from '../features/subscription/ui/subscription-info-screen';
 import type { RouteDef } from '../shared/routing/navigator';
 import { pendingScreen } from '../shared/routing/pending-screen';
+import { SettingsScreenAdvanced } from '../features/settings/ui/settings-screen-advanced';
 import { SplashScreen } from './splash-screen';
 import { systemInfoScreen } from '../features/accounts/ui/system-info-screen';
 
@@ -31,7 +32,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/subscription-info', name: 'subscription-info', screen: SubscriptionInfoScreen },
   // extra: optional text (the offer type of a push message)
   { path: '/subscriptions', name: 'subscriptions', screen: SubscriptionsRouteScreen },
-  { path: '/settings-advanced', name: 'settings-advanced', screen: pendingScreen('Settings') },
+  { path: '/settings-advanced', name: 'settings-advanced', screen: SettingsScreenAdvanced },
   { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV', { connectivityRedirect: true }) },
   { path: '/movies', name: 'movies', screen: MoviesScreen },
   { path: '/series', name: 'series', screen: SeriesScreen },

@@ -157,6 +157,7 @@ function MessageBar() {
         }),
       }}
     >
+      {message.icon}
       {message.text}
     </div>
   );

@@ -1,5 +1,5 @@
 // The bottom message bar: one message at a time; a new one replaces the one shown.
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
@@ -9,6 +9,8 @@ export interface MessageOptions {
   color?: string;
   /** A rounded bar kept off the edges (in logical pixels) instead of a full-width one. */
   floating?: { side: number; bottom: number };
+  /** Drawn before the text. */
+  icon?: ReactNode;
 }
 
 export interface ShownMessage {
@@ -17,6 +19,7 @@ export interface ShownMessage {
   durationMs: number;
   color: string | undefined;
   floating: { side: number; bottom: number } | undefined;
+  icon: ReactNode;
 }
 
 export class ScaffoldMessenger {
@@ -31,7 +34,8 @@ export class ScaffoldMessenger {
 
   show(text: string, options: MessageOptions = {}): void {
     const durationMs = options.durationMs ?? DEFAULT_MESSAGE_MS;
-    this._set({ id: this._nextId++, text, durationMs, color: options.color, floating: options.floating });
+    const { color, floating, icon } = options;
+    this._set({ id: this._nextId++, text, durationMs, color, floating, icon });
     this._timer = setTimeout(() => this._set(null), durationMs);
   }
 

@@ -198,6 +198,45 @@ const LINE = {
       <path d="M10 9l5 3-5 3z" />
     </>
   ),
+  'check-circle': (
+    <>
+      <circle cx="12" cy="12" r="10" />
+      <path d="M8 12l3 3 5-6" />
+    </>
+  ),
+  error: (
+    <>
+      <circle cx="12" cy="12" r="10" />
+      <path d="M12 7v6M12 16.5h.01" />
+    </>
+  ),
+  warning: (
+    <>
+      <path d="M10.3 3.9L1.8 18a2 2 0 0 0 1.7 3h17a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0z" />
+      <path d="M12 9v4M12 17h.01" />
+    </>
+  ),
+  info: (
+    <>
+      <circle cx="12" cy="12" r="10" />
+      <path d="M12 11v5M12 7.5h.01" />
+    </>
+  ),
+  hourglass: <path d="M6 2h12M6 22h12M7 2c0 5 10 5 10 10S7 17 7 22M17 2c0 5-10 5-10 10s10 5 10 10" />,
+  delete: (
+    <>
+      <path d="M3 6h18M8 6V4h8v2M6 6l1 15h10l1-15" />
+      <path d="M10 11v6M14 11v6" />
+    </>
+  ),
+  series: (
+    <>
+      <rect x="2" y="7" width="16" height="13" rx="2" />
+      <path d="M6 3h14a2 2 0 0 1 2 2v11" />
+      <path d="M8.5 11v5l4-2.5z" />
+    </>
+  ),
+  home: <path d="M3 11l9-8 9 8M5 9.5V21h5v-6h4v6h5V9.5" />,
   'star-outline': <path d={STAR} />,
   // The left half filled in the text colour, the outline in the icon's colour.
   'star-half': (

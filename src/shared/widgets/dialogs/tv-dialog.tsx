@@ -100,6 +100,12 @@ const styles: Record<string, CSSProperties> = {
   },
   heading: { display: 'flex', alignItems: 'center', gap: 12 },
   title: { margin: 0, fontSize: 22, fontWeight: 700 },
-  message: { margin: '14px 0 22px', fontSize: 16, lineHeight: 1.45, color: 'rgba(255, 255, 255, 0.85)' },
+  message: {
+    margin: '14px 0 22px',
+    fontSize: 16,
+    lineHeight: 1.45,
+    color: 'rgba(255, 255, 255, 0.85)',
+    whiteSpace: 'pre-line',
+  },
   actions: { display: 'flex', justifyContent: 'flex-end', gap: 14, flexWrap: 'wrap' },
 };
