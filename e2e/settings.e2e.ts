@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signIn, useApp } from './app';
+import { newTvContext } from './harness';
 
 const suite = useApp();
 let context: BrowserContext;
@@ -39,7 +40,7 @@ async function typePin(title: string, pin: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  context = await suite.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  context = await newTvContext(suite.browser);
   page = await context.newPage();
   await page.goto(`${suite.app.url}?quillon-debug`);
   await signIn(page, 'demo@example.com');
@@ -75,6 +76,23 @@ test('the sections and the configured server; the automatic start switch stores 
   await page.keyboard.press('Enter');
   await expect.poll(() => messageBar().innerText()).toBe('Lancement automatique activé');
   await expect.poll(async () => (await config()).autoPlay).toBe(true);
+});
+
+test('"Taille de l’affichage": Right and OK choose a size, applied at once and kept', async () => {
+  await moveTo('Taille de l’affichage Auto');
+  const zoom = () => page.evaluate(() => getComputedStyle(document.documentElement).zoom);
+  expect(await zoom()).toBe('2');
+  await page.keyboard.press('ArrowRight');
+  expect(await focused()).toBe('Taille de l’affichage 100 %');
+  await page.keyboard.press('Enter');
+  await expect.poll(zoom).toBe('1');
+  await page.screenshot({ path: 'test-results/settings-scale-100.png' });
+  expect(await top().locator('.qp-settings__choice.is-chosen').innerText()).toBe('100 %');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect.poll(zoom).toBe('2');
+  await page.keyboard.press('ArrowUp');
+  expect(await focused()).toBe('Lancement automatique');
 });
 
 test('"Vider le cache" asks first: Back and "Annuler" keep everything, "Vider" clears', async () => {
@@ -144,7 +162,7 @@ test('Back leaves the screen; without a configured server the row says so', asyn
   await page.keyboard.press('Escape');
   await expect.poll(topRoute).not.toBe('/settings-advanced');
 
-  const fresh = await context.browser()!.newContext({ viewport: { width: 1920, height: 1080 } });
+  const fresh = await newTvContext(suite.browser);
   const other = await fresh.newPage();
   await other.goto(suite.app.url);
   await other.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });

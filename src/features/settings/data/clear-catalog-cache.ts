@@ -3,6 +3,7 @@
 import { CacheMetaStore } from '../../../core/cache/cache-meta-store';
 import type { ProviderBase, ProviderContainer } from '../../../core/state';
 import { platform } from '../../../platform/ports';
+import { liveCategoriesRawProvider, liveChannelsProvider } from '../../live-tv/data/live-tv-providers';
 import { movieCategoriesRawProvider, moviesProvider } from '../../movies/data/movie-providers';
 import { seriesCategoriesRawProvider, seriesProvider } from '../../series/data/series-providers';
 
@@ -12,8 +13,10 @@ const CACHE_TIME_PREFIX = 'cache_ts_';
 export const CATALOG_STATES: readonly ProviderBase<any>[] = [
   moviesProvider,
   seriesProvider,
+  liveChannelsProvider,
   movieCategoriesRawProvider,
   seriesCategoriesRawProvider,
+  liveCategoriesRawProvider,
 ];
 
 export async function clearCatalogCache(container: ProviderContainer): Promise<void> {

@@ -2,10 +2,15 @@
 // the configured server. Its rows are ordinary focus stops that OK activates.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appConfigProvider, appConfigSyncProvider, type AppConfig } from '../../../core/config/app-config';
-import { FocusButton, Focusable } from '../../../shared/focus';
+import { FocusButton, Focusable, FocusGroup } from '../../../shared/focus';
 import { showDialog } from '../../../shared/routing/dialog-host';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { useContainer, useProvider } from '../../../shared/state/react';
+import {
+  DISPLAY_SCALE_CHOICES,
+  displayScaleProvider,
+  type DisplayScaleChoice,
+} from '../../../shared/theme/display-scale';
 import { TvDialog } from '../../../shared/widgets/dialogs/tv-dialog';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { ScreenHeader } from '../../../shared/widgets/screen-header';
@@ -119,6 +124,7 @@ export function SettingsScreenAdvanced() {
             onPress={() => void _setAutoPlay(!config.autoPlay)}
             trailing={<Switch on={config.autoPlay} />}
           />
+          <DisplayScaleRow />
         </Section>
 
         <Section title="Données & Cache">
@@ -178,6 +184,38 @@ export function SettingsScreenAdvanced() {
           />
         </Section>
       </div>
+    </div>
+  );
+}
+
+export function displayScaleLabel(choice: DisplayScaleChoice): string {
+  return choice === 'auto' ? 'Auto' : `${choice} %`;
+}
+
+/** "Taille de l’affichage": the four choices side by side, the chosen one filled; applied at once. */
+function DisplayScaleRow() {
+  const container = useContainer();
+  const chosen = useProvider(displayScaleProvider);
+  return (
+    <div className="qp-settings__row qp-settings__row--static">
+      <Icon name="tv" size={24} className="qp-settings__row-icon" />
+      <span className="qp-settings__row-text">
+        <span className="qp-settings__row-title">Taille de l’affichage</span>
+        <span className="qp-settings__row-subtitle">{displayScaleLabel(chosen)}</span>
+      </span>
+      <FocusGroup className="qp-settings__choices" focusKey="settings-display-scale">
+        {DISPLAY_SCALE_CHOICES.map((choice) => (
+          <Focusable
+            key={String(choice)}
+            focusKey={`settings-display-scale-${choice}`}
+            aria-label={`Taille de l’affichage ${displayScaleLabel(choice)}`}
+            className={`qp-settings__choice${choice === chosen ? ' is-chosen' : ''}`}
+            onPress={() => void container.read(displayScaleProvider.notifier).choose(choice)}
+          >
+            {displayScaleLabel(choice)}
+          </Focusable>
+        ))}
+      </FocusGroup>
     </div>
   );
 }
