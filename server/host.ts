@@ -53,7 +53,12 @@ export async function startHost(input: HostOptions = {}): Promise<StartedHost> {
     app.get('/__demo/stats', async (_request, reply) =>
       reply.header('cache-control', 'no-store').send(stats.snapshot()),
     );
-    await registerDemoBackend(app, { token: options.backendToken, stats, appBuild: options.demoAppBuild });
+    await registerDemoBackend(app, {
+      token: options.backendToken,
+      stats,
+      appBuild: options.demoAppBuild,
+      operatorToken: options.demoToken,
+    });
     const catalogue = new DemoCatalogue(options.catalogue, options.seed);
     registerXtreamApi(app, catalogue, stats, options.demoTimeZone);
     registerMediaRoutes(app, catalogue, stats, options.faults, options.demoTimeZone);

@@ -22,6 +22,8 @@ export interface BackendOptions {
   stats: DemoStats;
   /** Newest build announced by the version answer. */
   appBuild: number;
+  /** Guards the operator's "/__demo/streaming-server" write. */
+  operatorToken: string;
   now?: () => number;
 }
 
@@ -33,10 +35,10 @@ export function demoPackage(build: number): { bytes: Buffer; sha256: string } {
   return { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
-function access(account: DemoAccount, origin: string, now: number, expiresAsNumber: boolean) {
+function access(account: DemoAccount, server: string, now: number, expiresAsNumber: boolean) {
   const expires = expirySeconds(account, now);
   return {
-    streaming_link: origin,
+    streaming_link: server,
     streaming_username: DEMO_STREAMING_USER,
     streaming_password: DEMO_STREAMING_PASSWORD,
     expires_at: expiresAsNumber ? expires : new Date(expires * 1000).toISOString(),
@@ -61,6 +63,21 @@ export async function registerDemoBackend(app: FastifyInstance, options: Backend
   const { stats, token } = options;
   const now = options.now ?? Date.now;
   const pkg = demoPackage(options.appBuild);
+  // The streaming server the synchronisation answers with; the host itself unless the operator
+  // moved the accounts to another one ("POST /__demo/streaming-server").
+  let syncServer: string | null = null;
+
+  app.post('/__demo/streaming-server', async (request, reply) => {
+    if (!bearerMatches(request.headers.authorization, options.operatorToken)) {
+      return reply.code(401).send({ error: 'the demo operator token is required' });
+    }
+    const url = ((request.body ?? {}) as Record<string, unknown>).url;
+    if (url !== null && typeof url !== 'string') {
+      return reply.code(400).send({ error: '"url" must be a text or null' });
+    }
+    syncServer = url;
+    return { url };
+  });
 
   await app.register(
     async (scope) => {
@@ -117,7 +134,8 @@ export async function registerDemoBackend(app: FastifyInstance, options: Backend
             return reply.code(404).send({ success: false, message: 'Account not found.' });
           }
           if (account.kind === 'reseller') return { success: true, account_type: 'reseller' };
-          return { success: true, access: access(account, requestOrigin(request), now(), true) };
+          const server = syncServer ?? requestOrigin(request);
+          return { success: true, access: access(account, server, now(), true) };
         }),
       );
 

@@ -20,13 +20,15 @@ import {
 import type { RouteDef } from '../shared/routing/navigator';
 import { pendingScreen } from '../shared/routing/pending-screen';
 import { SettingsScreenAdvanced } from '../features/settings/ui/settings-screen-advanced';
+import { HomeScreen } from '../features/home/ui/home-screen';
+import { HomeScreenAdvanced } from '../features/home/ui/home-screen-advanced';
 import { SplashScreen } from './splash-screen';
 import { systemInfoScreen } from '../features/accounts/ui/system-info-screen';
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/', name: 'splash', screen: SplashScreen },
-  { path: '/home', name: 'home', screen: pendingScreen('Quillon Player') },
-  { path: '/home-advanced', name: 'home-advanced', screen: pendingScreen('Home') },
+  { path: '/home', name: 'home', screen: HomeScreen },
+  { path: '/home-advanced', name: 'home-advanced', screen: HomeScreenAdvanced },
   { path: '/add-profile', name: 'add-profile', screen: AddProfileScreen },
   { path: '/accounts', name: 'accounts', screen: AccountsScreen },
   { path: '/subscription-info', name: 'subscription-info', screen: SubscriptionInfoScreen },

@@ -225,8 +225,11 @@ export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'det
 
 export interface LifecyclePort {
   onChange(listener: (state: LifecycleState) => void): () => void;
-  /** Asks the platform to end the application (exit confirmation). */
-  exitApp(): void;
+  /**
+   * Asks the platform to end the application (exit confirmation). False when it cannot: a plain
+   * browser tab stays open, and the caller shows that the page can be closed.
+   */
+  exitApp(): boolean;
 }
 
 export interface OrientationPort {

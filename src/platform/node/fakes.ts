@@ -59,8 +59,9 @@ export class FakeLifecycle implements LifecyclePort {
   onChange(listener: (state: LifecycleState) => void): () => void {
     return this._listeners.add(listener);
   }
-  exitApp(): void {
+  exitApp(): boolean {
     this.exitRequests++;
+    return true;
   }
   /** Drives a life-cycle change, as the platform would. */
   emit(state: LifecycleState): void {

@@ -45,8 +45,8 @@ export class WebLifecycle implements LifecyclePort {
     };
   }
 
-  exitApp(): void {
-    exitApplication();
+  exitApp(): boolean {
+    return exitApplication();
   }
 }
 

@@ -5,6 +5,7 @@ test.each([
   ['tizen', { tizen: {} }],
   ['webos', { webOS: {} }],
   ['webos', { PalmSystem: {} }],
+  ['android-webview', { QuillonAndroid: {} }],
   ['web', {}],
 ])('detects %s', (expected, win) => {
   expect(detectPlatform(win as never)).toBe(expected);
@@ -16,7 +17,7 @@ test('exit goes to the platform that is present', () => {
     tizen: { application: { getCurrentApplication: () => ({ exit: tizenExit }) } },
     close: vi.fn(),
   };
-  exitApplication(tizen as never);
+  expect(exitApplication(tizen as never)).toBe(true);
   expect(tizenExit).toHaveBeenCalledOnce();
   expect(tizen.close).not.toHaveBeenCalled();
 
@@ -24,7 +25,13 @@ test('exit goes to the platform that is present', () => {
   exitApplication(webos as never);
   expect(webos.webOS.platformBack).toHaveBeenCalledOnce();
 
-  const plain = { close: vi.fn() };
-  exitApplication(plain as never);
+  const android = { QuillonAndroid: { finishActivity: vi.fn() }, close: vi.fn() };
+  expect(exitApplication(android as never)).toBe(true);
+  expect(android.QuillonAndroid.finishActivity).toHaveBeenCalledOnce();
+  expect(android.close).not.toHaveBeenCalled();
+
+  // A tab the user opened stays open: the caller shows that the page can be closed.
+  const plain = { close: vi.fn(), closed: false };
+  expect(exitApplication(plain as never)).toBe(false);
   expect(plain.close).toHaveBeenCalledOnce();
 });

@@ -9,19 +9,38 @@ interface WebOsGlobal {
   platformBack(): void;
 }
 
-type TvWindow = Window & { tizen?: TizenGlobal; webOS?: WebOsGlobal; PalmSystem?: unknown };
+/** What an Android wrapper puts into its WebView: ending it finishes the wrapper's activity. */
+interface AndroidWrapperGlobal {
+  finishActivity(): void;
+}
 
-export type TvPlatform = 'tizen' | 'webos' | 'web';
+type TvWindow = Window & {
+  tizen?: TizenGlobal;
+  webOS?: WebOsGlobal;
+  PalmSystem?: unknown;
+  QuillonAndroid?: AndroidWrapperGlobal;
+};
+
+export type TvPlatform = 'tizen' | 'webos' | 'android-webview' | 'web';
 
 export function detectPlatform(win: TvWindow = window as TvWindow): TvPlatform {
   if (win.tizen) return 'tizen';
   if (win.webOS || win.PalmSystem) return 'webos';
+  if (win.QuillonAndroid) return 'android-webview';
   return 'web';
 }
 
-/** Ends the application the way its platform expects. */
-export function exitApplication(win: TvWindow = window as TvWindow): void {
+/**
+ * Ends the application the way its platform expects; false when the page stays open (a browser
+ * closes only the windows a script opened).
+ */
+export function exitApplication(win: TvWindow = window as TvWindow): boolean {
   if (win.tizen) win.tizen.application.getCurrentApplication().exit();
   else if (win.webOS) win.webOS.platformBack();
-  else win.close();
+  else if (win.QuillonAndroid) win.QuillonAndroid.finishActivity();
+  else {
+    win.close();
+    return win.closed;
+  }
+  return true;
 }
