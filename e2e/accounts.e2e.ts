@@ -55,7 +55,11 @@ test('the accounts list adds an account through the sign-in form', async () => {
   await expect.poll(topRoute).toBe('/login');
   await signIn(page, 'reseller@example.com');
   expect((await read('accountsProvider')).map((a: any) => a.name)).toEqual(['Demo', 'Reseller Demo']);
-  expect(await read('appConfigSyncProvider')).toMatchObject({ host: '', username: '' });
+  // The reseller has no server; back home, the status synchronisation of the first account makes
+  // its server active again.
+  await expect
+    .poll(async () => (await read('appConfigSyncProvider')).username, { timeout: 20_000 })
+    .toBe('demo');
 
   await open('/refresh');
   await expect

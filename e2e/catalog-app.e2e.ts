@@ -83,7 +83,10 @@ test('the built app writes catalogue files through its workers and OPFS and read
     expect(first.channels?.[0]).toEqual([id, name, `${suite.app.host.url}/demo/demo-pass-1/${id}`]);
     expect(first.payloads.at(-1)).toMatchObject({ count: films.length, final: true, first: films[0].name });
     expect(first.payloads[0].count).toBe(30);
-    expect(await binaryFiles(page)).toEqual(['catalog_live_demo.bin', 'catalog_movies_demo.bin']);
+    // The home screen warms all three sections.
+    await expect
+      .poll(() => binaryFiles(page), { timeout: 20_000 })
+      .toEqual(['catalog_live_demo.bin', 'catalog_movies_demo.bin', 'catalog_series_demo.bin']);
     // The work ran in the build's own worker chunks.
     for (const task of ['catalog-write.task', 'live-bin-decode.task', 'chunked-bin-decode.task'])
       expect(scripts.some((path) => path.includes(`/assets/${task}-`))).toBe(true);
