@@ -126,7 +126,7 @@ test('clearing the cache in Settings makes the next section open download again'
   await press('Enter');
   await expect.poll(() => topRoute()).toBe('/settings-advanced');
   for (let i = 0; i < 6; i++) {
-    const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const label = await top().locator('.qp-focused').first().getAttribute('aria-label');
     if (label === 'Vider le cache') break;
     await press('ArrowDown');
   }

@@ -10,10 +10,13 @@ let page: Page;
 
 const top = () => page.locator('.qp-page:not([inert])');
 const topRoute = () => top().getAttribute('data-route');
+/** The stop drawn as focused (on the top page or dialog): what the viewer sees. */
 const focused = () =>
-  page.evaluate(
-    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
-  );
+  page.evaluate(() => {
+    const drawn = [...document.querySelectorAll('.qp-focused')].filter((e) => !e.closest('[inert]'));
+    const el = drawn[drawn.length - 1];
+    return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+  });
 const messageBar = () => page.locator('.qp-message-bar');
 const row = (title: string) => top().locator(`.qp-settings__row[aria-label="${title}"]`);
 const config = () =>
