@@ -100,6 +100,8 @@ export class HomeController {
     StartupTrace.mark('Home: postFrameCallback START');
     if (!this._mounted) return;
     await StartupTrace.step('Home: _syncAccountStatus(silent:false)', () => this.syncAccountStatus(false));
+    // Gone meanwhile (a link replaced the stack): the screen that replaced it loads what it needs.
+    if (!this._mounted) return;
     const bootstrap = this._bootstrap;
     const state = bootstrap.state;
     if ([state.live, state.movies, state.series].every((s) => s.phase === 'idle')) {
@@ -260,7 +262,7 @@ export class HomeController {
       }
       if (isExpired(account.expiresAt)) {
         if (!silent && this._mounted && this._env.isShown()) void this.showExpiredMessage();
-      } else if (!silent) {
+      } else if (!silent && this._mounted) {
         await bootstrap.forceRefreshAll();
       }
     } catch (error) {
