@@ -64,8 +64,21 @@ export async function sendSignIn(page: Page, email: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** Signs in with the keyboard and waits for the home page. */
+/** Signs in with the keyboard and waits for the home page to have settled. */
 export async function signIn(page: Page, email: string): Promise<void> {
   await sendSignIn(page, email);
+  await untilHomeSettled(page);
+}
+
+/**
+ * Waits for the home page and the end of its opening sequence, which refreshes every catalogue
+ * once: a screen opened after it keeps its lists.
+ */
+export async function untilHomeSettled(page: Page): Promise<void> {
   await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
+  await page.waitForFunction(
+    () => (window as any).__quillon?.trace.marks.some((m: any) => m.label === 'Home: postFrameCallback END'),
+    undefined,
+    { timeout: 60_000 },
+  );
 }

@@ -5,7 +5,7 @@ import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
 import { starKinds } from '../src/shared/widgets/star-rating';
-import { useApp } from './app';
+import { untilHomeSettled, useApp } from './app';
 
 const suite = useApp({ catalogue: { films: 400 } });
 let page: Page;
@@ -48,7 +48,7 @@ beforeAll(async () => {
   await page.keyboard.type('demo1234');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
-  await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
+  await untilHomeSettled(page);
 });
 
 test('the first start opens "Recently Added" with its row focused', async () => {

@@ -4,7 +4,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
-import { useApp } from './app';
+import { untilHomeSettled, useApp } from './app';
 
 const suite = useApp();
 let page: Page;
@@ -35,7 +35,7 @@ beforeAll(async () => {
   await page.keyboard.type('demo1234');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
-  await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
+  await untilHomeSettled(page);
 });
 
 test("the remote's search key opens the search page", async () => {

@@ -3,7 +3,7 @@
 // progress from the playback history.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './app';
+import { untilHomeSettled, useApp } from './app';
 
 const suite = useApp();
 let page: Page;
@@ -71,7 +71,7 @@ beforeAll(async () => {
   await page.keyboard.type('demo1234');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
-  await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
+  await untilHomeSettled(page);
   await page.evaluate(() => (window as any).__quillon.navigator.go('/series'));
 });
 
