@@ -1,6 +1,7 @@
-// Cold start with cached catalogues: from the end of the splash's 3-second minimum to an
-// interactive home screen (all three section tiles ready), in Chromium without a CPU throttle
-// (the baseline) and at 4× throttle, each printed with the start-up trace. Target at 4×: 0.5 s.
+// Cold start with cached catalogues: from the end of the splash's 3-second minimum to the home
+// screen's first frame (it takes keys from then on) and to all three section tiles ready, in
+// Chromium without a CPU throttle (the baseline) and at 4× throttle, printed with the start-up
+// trace of the last throttled run. Target at 4×: 0.5 s. Trace times are in microseconds.
 import { chromium, type Page } from 'playwright-core';
 import buildApp, { E2E_DIST } from '../e2e/global-setup';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -55,6 +56,7 @@ export default async function run(): Promise<void> {
     await first.waitForTimeout(2000);
     await first.close();
 
+    const shown: Record<number, number[]> = { 1: [], 4: [] };
     const results: Record<number, number[]> = { 1: [], 4: [] };
     let lastTrace: Mark[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -81,15 +83,21 @@ export default async function run(): Promise<void> {
     }
 
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const base = median(results[1]);
-    const throttled = median(results[4]);
-    console.log('home-start: cached catalogues (20 000 films, 3 000 series, 2 000 channels), median of 3');
-    console.log(`  baseline, no throttle           ${base.toFixed(0)} ms after the splash minimum`);
-    console.log(
-      `  4× CPU throttle                  ${throttled.toFixed(0)} ms  (${(throttled / base).toFixed(2)}× baseline; target ${TARGET_MS} ms: ${throttled <= TARGET_MS ? 'met' : 'MISSED'})`,
-    );
+    const line = (label: string, values: Record<number, number[]>) => {
+      const [base, throttled] = [median(values[1]), median(values[4])];
+      const verdict = throttled <= TARGET_MS ? 'met' : 'MISSED';
+      console.log(
+        `  ${label.padEnd(34)} ${base.toFixed(0).padStart(5)} ms, 4× throttle ${throttled.toFixed(0).padStart(5)} ms` +
+          ` (${(throttled / base).toFixed(2)}× baseline; target ${TARGET_MS} ms: ${verdict})`,
+      );
+    };
+    console.log('home-start: cached catalogues (20 000 films, 3 000 series, 2 000 channels), median of 3,');
+    console.log('  after the end of the splash minimum:');
+    line('home drawn, taking keys', shown);
+    line('all three sections ready', results);
     console.log('  start-up trace of the last 4× run:');
-    for (const mark of lastTrace) console.log(`    ${mark.at.toFixed(0).padStart(6)} ms  ${mark.label}`);
+    for (const mark of lastTrace)
+      console.log(`    ${(mark.at / 1000).toFixed(1).padStart(8)} ms  ${mark.label}`);
   } finally {
     await browser.close();
     await host.close();

@@ -14,15 +14,23 @@ const WARMED_POSTERS = 8;
 
 /**
  * The three count labels. The live list is read only once its section is ready, the full film
- * list only when the windowed one has no total.
+ * list only when its section is ready and the windowed one has no total.
  */
 export const homeCountsProvider = provider<Record<SectionKey, string>>(
   (ref) => {
-    const liveReady = ref.watch(bootstrapProvider).live.isReady;
+    const sections = ref.watch(bootstrapProvider);
     const total = ref.watch(movieCountProvider);
+    // Before its section is ready the full film list would be decoded for nothing: the windowed
+    // list gives the total as soon as it opens.
+    const movies =
+      total !== null
+        ? String(total)
+        : sections.movies.isReady
+          ? chunkCountLabel(ref.watch(moviesProvider))
+          : '...';
     return {
-      live: liveReady ? countLabel(ref.watch(liveChannelsProvider)) : '...',
-      movies: total !== null ? String(total) : chunkCountLabel(ref.watch(moviesProvider)),
+      live: sections.live.isReady ? countLabel(ref.watch(liveChannelsProvider)) : '...',
+      movies,
       series: chunkCountLabel(ref.watch(seriesProvider)),
     };
   },
