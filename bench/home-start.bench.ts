@@ -72,10 +72,11 @@ export default async function run(): Promise<void> {
         const splashEnd = marks.find((m) =>
           m.label.startsWith('■ Splash: accountsProvider.init + delay(3s)'),
         );
+        const firstFrame = marks.find((m) => m.label === 'Home: postFrameCallback START');
         const interactive = marks.find((m) => m.label === 'bench: home interactive');
-        if (!splashEnd || !interactive)
-          throw new Error('the start-up trace lacks the splash end or the home');
-        results[rate].push(interactive.at - splashEnd.at);
+        if (!splashEnd || !firstFrame || !interactive) throw new Error('the start-up trace lacks a mark');
+        shown[rate].push((firstFrame.at - splashEnd.at) / 1000);
+        results[rate].push((interactive.at - splashEnd.at) / 1000);
         if (rate === 4) lastTrace = marks;
         await cdp.detach();
         await page.close();

@@ -110,7 +110,8 @@ test('"Vider le cache" asks first: Back and "Annuler" keep everything, "Vider" c
   await page.screenshot({ path: 'test-results/settings-clear-cache.png' });
   await page.keyboard.press('Escape');
   await expect.poll(() => dialog.count()).toBe(0);
-  expect(await focused()).toBe('Vider le cache');
+  // The focus comes back to the row once the page is uncovered.
+  await expect.poll(focused).toBe('Vider le cache');
 
   await page.keyboard.press('Enter');
   await dialog.waitFor();
@@ -118,6 +119,7 @@ test('"Vider le cache" asks first: Back and "Annuler" keep everything, "Vider" c
   await page.keyboard.press('Enter');
   await expect.poll(() => dialog.count()).toBe(0);
   expect(await messageBar().count()).toBe(0);
+  await expect.poll(focused).toBe('Vider le cache');
 
   await page.keyboard.press('Enter');
   await dialog.waitFor();
