@@ -19,7 +19,12 @@ async function open(page?: Page): Promise<Page> {
   return page;
 }
 
-const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+/** The focused element's text; "" while nothing is focused (the body would read as the whole page). */
+const focusedText = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused && focused !== document.body ? (focused.textContent?.trim() ?? '') : '';
+  });
 const shown = async (page: Page): Promise<Shown> =>
   JSON.parse((await page.getByTestId('shown').textContent())!);
 const sheet = (page: Page) => page.locator('.qp-parental-sheet');
@@ -41,6 +46,10 @@ async function typePin(page: Page, title: string, pin: string): Promise<void> {
 
 /** Moves the focus down to the sheet row that reads `text`, then presses OK. */
 async function choose(page: Page, text: string): Promise<void> {
+  // A dialog that just closed hands the focus back to the sheet a frame later.
+  await expect
+    .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.qp-parental-sheet'))))
+    .toBe(true);
   for (let i = 0; i < 4 && !(await focusedText(page)).includes(text); i++)
     await page.keyboard.press('ArrowDown');
   expect(await focusedText(page)).toContain(text);
