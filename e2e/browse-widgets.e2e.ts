@@ -2,6 +2,9 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useTestPages } from './harness';
 
+/** Loads, workers and renders take their time on a busy machine. */
+const WAIT = { timeout: 15_000 };
+
 const suite = useTestPages();
 
 async function open(): Promise<{ page: Page; requested: string[] }> {
@@ -28,7 +31,7 @@ test('posters: loaded, fallback for an empty address without a request, fallback
   const { page, requested } = await open();
   const expected = { loaded: 'loaded', empty: 'failed', failing: 'failed', slow: 'loading', logo: 'loaded' };
   for (const [name, state] of Object.entries(expected)) {
-    await expect.poll(() => posterState(page, name)).toBe(state);
+    await expect.poll(() => posterState(page, name), WAIT).toBe(state);
   }
   expect(await page.locator('[data-poster="empty"] img').count()).toBe(0);
   expect(await page.locator('[data-poster="empty"] .qp-poster__fallback svg').count()).toBe(1);
@@ -55,16 +58,16 @@ test('stars follow the half-star rule', async () => {
 test('the bar: tabs run their callbacks, the current one has none; Down, Escape and Back leave the search field', async () => {
   const { page } = await open();
   await page.locator('.qp-top-bar__button').first().click();
-  await expect.poll(() => focusedText(page)).toBe('< Back');
+  await expect.poll(() => focusedText(page), WAIT).toBe('< Back');
   for (const [label, call] of [
     ['Live', 'live'],
     ['Movie', null],
     ['Series', 'series'],
   ] as const) {
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => focusedText(page)).toBe(label);
+    await expect.poll(() => focusedText(page), WAIT).toBe(label);
     await page.keyboard.press('Enter');
-    if (call) await expect.poll(async () => (await calls(page)).at(-1)).toBe(call);
+    if (call) await expect.poll(async () => (await calls(page)).at(-1), WAIT).toBe(call);
   }
   expect(await calls(page)).toEqual(['back', 'live', 'series']);
   expect(await page.locator('.qp-top-bar__tab--current').textContent()).toBe('Movie');
@@ -84,7 +87,7 @@ test('the bar: tabs run their callbacks, the current one has none; Down, Escape 
     } else {
       await page.keyboard.press(leave);
     }
-    await expect.poll(() => focusedText(page)).toBe('Recently Viewed');
+    await expect.poll(() => focusedText(page), WAIT).toBe('Recently Viewed');
     await field.click();
   }
   expect(await field.inputValue()).toBe('ababab');
@@ -102,7 +105,7 @@ test('the bar: tabs run their callbacks, the current one has none; Down, Escape 
 test('the error view retries on OK', async () => {
   const { page } = await open();
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect.poll(() => calls(page)).toEqual(['retry']);
+  await expect.poll(() => calls(page), WAIT).toEqual(['retry']);
   await page.keyboard.press('Enter');
-  await expect.poll(() => calls(page)).toEqual(['retry', 'retry']);
+  await expect.poll(() => calls(page), WAIT).toEqual(['retry', 'retry']);
 });

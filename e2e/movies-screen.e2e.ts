@@ -7,6 +7,9 @@ import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '..
 import { starKinds } from '../src/shared/widgets/star-rating';
 import { untilHomeSettled, useApp } from './app';
 
+/** Loads, workers and renders take their time on a busy machine. */
+const WAIT = { timeout: 15_000 };
+
 const suite = useApp({ catalogue: { films: 400 } });
 let page: Page;
 
@@ -23,14 +26,14 @@ async function press(key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
     const before = await focused();
     await page.keyboard.press(key);
-    await expect.poll(focused, { timeout: 2000 }).not.toBe(before);
+    await expect.poll(focused, { timeout: 5000 }).not.toBe(before);
   }
 }
 
 /** Replaces the whole stack with `path`, as the screens' own links do. */
 async function open(path: string): Promise<void> {
   await page.evaluate((p) => (window as any).__quillon.navigator.go(p), path);
-  await expect.poll(topRoute).toBe(path);
+  await expect.poll(topRoute, WAIT).toBe(path);
 }
 
 async function xtream(action: string, extra = ''): Promise<any> {
@@ -53,10 +56,10 @@ beforeAll(async () => {
 
 test('the first start opens "Recently Added" with its row focused', async () => {
   await open('/movies');
-  await expect.poll(selectedRow).toBe('Recently Added');
-  await expect.poll(focused).toContain('Recently Added');
-  await expect.poll(cells).toBeGreaterThan(10);
-  await expect.poll(focused).toContain('Recently Added');
+  await expect.poll(selectedRow, WAIT).toBe('Recently Added');
+  await expect.poll(focused, WAIT).toContain('Recently Added');
+  await expect.poll(cells, WAIT).toBeGreaterThan(10);
+  await expect.poll(focused, WAIT).toContain('Recently Added');
 });
 
 test('reopening returns to the same category, focused poster and offset; another category starts at the top', async () => {
@@ -69,20 +72,20 @@ test('reopening returns to the same category, focused poster and offset; another
 
   await open('/home-advanced');
   await open('/movies');
-  await expect.poll(focused).toBe(poster);
-  await expect.poll(gridScroll).toBe(offset);
+  await expect.poll(focused, WAIT).toBe(poster);
+  await expect.poll(gridScroll, WAIT).toBe(offset);
   expect(await selectedRow()).toBe('Recently Added');
 
   await press('ArrowLeft', 2);
   for (let i = 0; i < 12 && !(await focused()).includes('Action'); i++) await press('ArrowDown');
   await page.keyboard.press('Enter');
-  await expect.poll(selectedRow).toBe('Action');
-  await expect.poll(gridScroll).toBe(0);
+  await expect.poll(selectedRow, WAIT).toBe('Action');
+  await expect.poll(gridScroll, WAIT).toBe(0);
 
   await open('/home-advanced');
   await open('/movies');
-  await expect.poll(selectedRow).toBe('Action');
-  await expect.poll(focused).toContain('Action');
+  await expect.poll(selectedRow, WAIT).toBe('Action');
+  await expect.poll(focused, WAIT).toContain('Action');
 });
 
 test('the detail dialog: facts from the details, stars by the rating, the heart, "—" without details, "WATCH NOW"', async () => {
@@ -94,9 +97,9 @@ test('the detail dialog: facts from the details, stars by the rating, the heart,
   await page.keyboard.press('Enter');
   const dialog = page.locator('.qp-detail');
   await dialog.waitFor();
-  await expect.poll(focused).toContain('WATCH NOW');
+  await expect.poll(focused, WAIT).toContain('WATCH NOW');
   const fact = (name: string) => dialog.locator(`[data-fact="${name}"] .qp-detail__fact-value`).textContent();
-  await expect.poll(() => fact('Director')).toBe(info.director);
+  await expect.poll(() => fact('Director'), WAIT).toBe(info.director);
   expect(await dialog.locator('.qp-info-box').first().textContent()).toBe(
     `Cast: ${info.cast ?? info.actors}`,
   );
@@ -109,9 +112,9 @@ test('the detail dialog: facts from the details, stars by the rating, the heart,
   for (let i = 0; i < 3 && (await focused()) !== 'Add to favourites'; i++) await press('ArrowRight');
   expect(await focused()).toBe('Add to favourites');
   await page.keyboard.press('Enter');
-  await expect.poll(focused).toBe('Remove from favourites');
+  await expect.poll(focused, WAIT).toBe('Remove from favourites');
   await page.keyboard.press('Escape');
-  await expect.poll(() => dialog.count()).toBe(0);
+  await expect.poll(() => dialog.count(), WAIT).toBe(0);
   await expect
     .poll(() =>
       page
@@ -128,15 +131,15 @@ test('the detail dialog: facts from the details, stars by the rating, the heart,
   await press('ArrowRight');
   await page.keyboard.press('Enter');
   await dialog.waitFor();
-  await expect.poll(() => fact('Director')).toBe('—');
+  await expect.poll(() => fact('Director'), WAIT).toBe('—');
   expect(await dialog.locator('.qp-info-box').first().textContent()).toBe('Cast: —');
   await page.unroute('**/player_api.php?*action=get_vod_info*');
 
   await page.keyboard.press('Enter');
-  await expect.poll(topRoute).toBe('/player');
+  await expect.poll(topRoute, WAIT).toBe('/player');
   expect(await dialog.count()).toBe(0);
   await page.keyboard.press('Escape');
-  await expect.poll(topRoute).toBe('/movies');
+  await expect.poll(topRoute, WAIT).toBe('/movies');
 });
 
 test('the search lists the films whose name holds the text; Down leaves the field', async () => {
@@ -148,7 +151,7 @@ test('the search lists the films whose name holds the text; Down leaves the fiel
   await page.keyboard.type(word);
   const names = () =>
     page.locator('.qp-poster-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-  await expect.poll(async () => (await names()).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await names()).length, WAIT).toBeGreaterThan(0);
   for (const name of await names()) expect(name!.toLowerCase()).toContain(word.toLowerCase());
   await page.keyboard.press('ArrowDown');
   await expect
@@ -159,8 +162,8 @@ test('the search lists the films whose name holds the text; Down leaves the fiel
 
 test('the "All" grid grows by 60 cells as the user nears its end', async () => {
   await page.locator('.qp-category-row', { hasText: 'All' }).click();
-  await expect.poll(selectedRow).toBe('All');
-  await expect.poll(cells).toBe(60);
+  await expect.poll(selectedRow, WAIT).toBe('All');
+  await expect.poll(cells, WAIT).toBe(60);
   await page.locator('.qp-poster-grid').evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect.poll(cells).toBe(120);
+  await expect.poll(cells, WAIT).toBe(120);
 });

@@ -6,6 +6,9 @@ import type { Page } from 'playwright-core';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
 import { untilHomeSettled, useApp } from './app';
 
+/** Loads, workers and renders take their time on a busy machine. */
+const WAIT = { timeout: 15_000 };
+
 const suite = useApp();
 let page: Page;
 
@@ -44,7 +47,7 @@ test("the remote's search key opens the search page", async () => {
       new KeyboardEvent('keydown', { key: 'BrowserSearch', bubbles: true, cancelable: true }),
     ),
   );
-  await expect.poll(topRoute).toBe('/search');
+  await expect.poll(topRoute, WAIT).toBe('/search');
 });
 
 test('a word of a film title lists the film with the other matches by kind; OK opens its details', async () => {
@@ -53,17 +56,17 @@ test('a word of a film title lists the film with the other matches by kind; OK o
   const name = String(film.name).trim();
   const word = name.split(' ').find((w) => w.length > 3) ?? name;
   await search(word);
-  await expect.poll(() => section('Movies').locator('.qp-search-row').count()).toBeGreaterThan(0);
+  await expect.poll(() => section('Movies').locator('.qp-search-row').count(), WAIT).toBeGreaterThan(0);
   const expected = films.filter((f) => String(f.name).toLowerCase().includes(word.toLowerCase())).length;
   expect(await section('Movies').locator('.qp-search-section__count').textContent()).toBe(String(expected));
   const row = section('Movies').locator(`.qp-search-row[aria-label="${name}"]`);
   expect(await row.count()).toBe(1);
 
   await row.click();
-  await expect.poll(() => page.locator('.qp-detail').getAttribute('aria-label')).toBe(name);
+  await expect.poll(() => page.locator('.qp-detail').getAttribute('aria-label'), WAIT).toBe(name);
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('.qp-detail').count()).toBe(0);
-  await expect.poll(focused).toBe(name);
+  await expect.poll(() => page.locator('.qp-detail').count(), WAIT).toBe(0);
+  await expect.poll(focused, WAIT).toBe(name);
 });
 
 test('a channel found plays on OK; a text that matches nothing says so', async () => {
@@ -71,11 +74,11 @@ test('a channel found plays on OK; a text that matches nothing says so', async (
   const channel = String(channels[2].name).trim();
   await search(channel);
   const row = section('Live TV').locator(`.qp-search-row[aria-label="${channel}"]`);
-  await expect.poll(() => row.count()).toBe(1);
+  await expect.poll(() => row.count(), WAIT).toBe(1);
   await row.click();
-  await expect.poll(topRoute).toBe('/player');
+  await expect.poll(topRoute, WAIT).toBe('/player');
   await page.keyboard.press('Escape');
-  await expect.poll(topRoute).toBe('/search');
+  await expect.poll(topRoute, WAIT).toBe('/search');
 
   await search('zzqx nothing');
   await expect

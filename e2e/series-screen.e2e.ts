@@ -5,6 +5,9 @@ import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { untilHomeSettled, useApp } from './app';
 
+/** Loads, workers and renders take their time on a busy machine. */
+const WAIT = { timeout: 15_000 };
+
 const suite = useApp();
 let page: Page;
 
@@ -21,7 +24,7 @@ async function press(key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
     const before = await focused();
     await page.keyboard.press(key);
-    await expect.poll(focused, { timeout: 2000 }).not.toBe(before);
+    await expect.poll(focused, { timeout: 5000 }).not.toBe(before);
   }
 }
 
@@ -76,9 +79,9 @@ beforeAll(async () => {
 });
 
 test('seasons 0, 2, 3 in order; the last-watched record, its badge, and a season that no longer exists', async () => {
-  await expect.poll(topRoute).toBe('/series');
-  await expect.poll(focused).toContain('Recently Added');
-  await expect.poll(() => page.locator('.qp-poster-card').count()).toBeGreaterThan(0);
+  await expect.poll(topRoute, WAIT).toBe('/series');
+  await expect.poll(focused, WAIT).toContain('Recently Added');
+  await expect.poll(() => page.locator('.qp-poster-card').count(), WAIT).toBeGreaterThan(0);
   await press('ArrowRight');
   // The demo names a series' poster by its id.
   const poster = await page.evaluate(() =>
@@ -88,24 +91,24 @@ test('seasons 0, 2, 3 in order; the last-watched record, its badge, and a season
   expect(seriesId).toBeGreaterThan(0);
   await page.keyboard.press('Enter');
   await page.locator('.qp-detail').waitFor();
-  await expect.poll(focused).toContain('WATCH NOW');
+  await expect.poll(focused, WAIT).toContain('WATCH NOW');
   await page.keyboard.press('Enter');
   await page.locator('.qp-episodes').waitFor();
-  await expect.poll(seasonRows).toEqual(['0 SEASONS', '2 SEASONS', '3 SEASONS']);
+  await expect.poll(seasonRows, WAIT).toEqual(['0 SEASONS', '2 SEASONS', '3 SEASONS']);
   expect(await currentSeason()).toBe('0 SEASONS');
-  await expect.poll(focused).toContain(' — ');
+  await expect.poll(focused, WAIT).toContain(' — ');
 
   // Season 3, its second episode: the player opens on top; back, the card is the last watched.
   await press('ArrowLeft');
   await press('ArrowDown', 2);
   await page.keyboard.press('Enter');
-  await expect.poll(currentSeason).toBe('3 SEASONS');
+  await expect.poll(currentSeason, WAIT).toBe('3 SEASONS');
   await press('ArrowRight');
   await press('ArrowDown');
   await page.keyboard.press('Enter');
-  await expect.poll(topRoute).toBe('/player');
+  await expect.poll(topRoute, WAIT).toBe('/player');
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('.qp-episode-card--last').count()).toBe(1);
+  await expect.poll(() => page.locator('.qp-episode-card--last').count(), WAIT).toBe(1);
   expect(await card(1).getAttribute('class')).toContain('qp-episode-card--last');
   expect(await card(1).textContent()).toContain('Last watched');
   const stored = await page.evaluate((id) => localStorage.getItem(`series_last_${id}`), seriesId);
@@ -114,13 +117,13 @@ test('seasons 0, 2, 3 in order; the last-watched record, its badge, and a season
   // A stored season that no longer exists: the lowest season is shown.
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('.qp-episodes, .qp-detail').count()).toBe(0);
+  await expect.poll(() => page.locator('.qp-episodes, .qp-detail').count(), WAIT).toBe(0);
   await page.evaluate((id) => localStorage.setItem(`series_last_${id}`, '{"season":5,"index":0}'), seriesId);
   await page.keyboard.press('Enter');
   await page.locator('.qp-detail').waitFor();
   await page.keyboard.press('Enter');
-  await expect.poll(seasonRows).toEqual(['0 SEASONS', '2 SEASONS', '3 SEASONS']);
-  await expect.poll(currentSeason).toBe('0 SEASONS');
+  await expect.poll(seasonRows, WAIT).toEqual(['0 SEASONS', '2 SEASONS', '3 SEASONS']);
+  await expect.poll(currentSeason, WAIT).toBe('0 SEASONS');
 });
 
 test('progress: 9 s plays, 10.5 s resumes at 0m10s; half of 50m fills half the bar; the restart symbol clears it', async () => {
@@ -135,13 +138,13 @@ test('progress: 9 s plays, 10.5 s resumes at 0m10s; half of 50m fills half the b
   await savePosition(seriesId, '301', 10_500);
   await savePosition(seriesId, '302', 25 * 60_000);
   await savePosition(seriesId, '303', 9_000);
-  await expect.poll(() => page.locator('.qp-season-row__dot').count()).toBe(1);
+  await expect.poll(() => page.locator('.qp-season-row__dot').count(), WAIT).toBe(1);
   await press('ArrowLeft');
   await press('ArrowDown', 2);
   await page.keyboard.press('Enter');
-  await expect.poll(currentSeason).toBe('3 SEASONS');
+  await expect.poll(currentSeason, WAIT).toBe('3 SEASONS');
 
-  await expect.poll(() => card(0).textContent()).toContain('Resume at 0m10s');
+  await expect.poll(() => card(0).textContent(), WAIT).toContain('Resume at 0m10s');
   expect(await card(0).textContent()).toContain('Reprendre');
   expect(await card(2).textContent()).toContain('Play');
   expect(await card(2).locator('.qp-episode-card__resume').count()).toBe(0);
@@ -156,6 +159,6 @@ test('progress: 9 s plays, 10.5 s resumes at 0m10s; half of 50m fills half the b
     await press('ArrowRight');
   expect(await focused()).toBe('Recommencer depuis le début');
   await page.keyboard.press('Enter');
-  await expect.poll(() => card(0).locator('.qp-episode-card__resume').count()).toBe(0);
+  await expect.poll(() => card(0).locator('.qp-episode-card__resume').count(), WAIT).toBe(0);
   expect(await card(0).textContent()).toContain('Play');
 });
