@@ -1,13 +1,10 @@
-// The engines page for browser tests: built once per file, served as the app of a host with the
+// The engines page for browser tests (built by the global set-up), served as the app of a host with the
 // demo service, opened in Chromium; frames are read from the page, connections from the host.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startApp, type StartedApp } from '../app';
 import { launchBrowser } from '../harness';
-import { buildEnginesPage } from './build';
+import { ENGINES_DIST } from '../global-setup';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../../server/demo/accounts';
 
 export const DEMO = {
@@ -27,16 +24,13 @@ export interface EnginesSuite {
 }
 
 export function useEnginesPage(): EnginesSuite {
-  const suite = {} as { app: StartedApp; browser: Browser; dir: string };
+  const suite = {} as { app: StartedApp; browser: Browser };
   beforeAll(async () => {
-    suite.dir = mkdtempSync(join(tmpdir(), 'quillon-engines-'));
-    await buildEnginesPage(suite.dir);
-    [suite.app, suite.browser] = await Promise.all([startApp({ distDir: suite.dir }), launchBrowser()]);
+    [suite.app, suite.browser] = await Promise.all([startApp({ distDir: ENGINES_DIST }), launchBrowser()]);
   });
   afterAll(async () => {
     await suite.browser?.close();
     await suite.app?.close();
-    if (suite.dir) rmSync(suite.dir, { recursive: true, force: true });
   });
   return {
     get app() {
