@@ -23,6 +23,8 @@ export interface WebMediaPlayerOptions {
 }
 
 const GATE_POLL_MS = 100;
+/** Less than this ahead when playback waits counts as a buffer run dry. */
+const UNDERRUN_MS = 500;
 /** A gap before the first buffered range that playback steps over, in seconds. */
 const START_GAP_S = 1;
 
@@ -69,8 +71,9 @@ export class WebMediaPlayer {
       else if (this._session) this.events.emit('playing', false);
     });
     on('waiting', () => {
-      // A seek waits for data at its target by itself; only a stall in playback is held back.
-      if (!this._wantPlay || this._gate || video.seeking) return;
+      // A seek waits for data at its target by itself, and a wait with data ahead is the decoder's
+      // hiccup: only a buffer run dry is held back until the rebuffer value is ahead again.
+      if (!this._wantPlay || this._gate || video.seeking || this._bufferedAhead() >= UNDERRUN_MS) return;
       this._setBuffering(true);
       this._holdUntilBuffered(this.settings.rebufferMs);
     });
