@@ -98,7 +98,12 @@ test('OK opens each section and Settings; Back comes home with the same tile hig
 });
 
 test('two quick Backs open one exit confirmation; "Cancel" stays, "Exit" shows the closing view', async () => {
-  await press('Escape Escape');
+  // Both Backs in one task, as a remote's quick double press arrives: before the dialog is drawn.
+  await page.evaluate(() => {
+    for (let i = 0; i < 2; i++) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    }
+  });
   const exit = dialog('Exit?');
   await exit.waitFor();
   await page.waitForTimeout(300);

@@ -58,7 +58,10 @@ test('a word of a film title lists the film with the other matches by kind; OK o
   await search(word);
   await expect.poll(() => section('Movies').locator('.qp-search-row').count(), WAIT).toBeGreaterThan(0);
   const expected = films.filter((f) => String(f.name).toLowerCase().includes(word.toLowerCase())).length;
-  expect(await section('Movies').locator('.qp-search-section__count').textContent()).toBe(String(expected));
+  // Under load a pause while typing shows a prefix's results first: wait for the whole word's.
+  await expect
+    .poll(() => section('Movies').locator('.qp-search-section__count').textContent(), WAIT)
+    .toBe(String(expected));
   const row = section('Movies').locator(`.qp-search-row[aria-label="${name}"]`);
   expect(await row.count()).toBe(1);
 
