@@ -1,8 +1,9 @@
 // Ingest benchmarks of the writer pipeline, each as a ratio to a bare `JSON.parse` of the same
 // answer in the same process: downloaded file → binary file (`writeFromJsonFile` on a fresh
 // worker: read, hash, convert, write, rename), once with the hash included and once with the hash
-// the download took; an unchanged answer (hash only); the peak memory of the ingest as a multiple
-// of the file size. Then the same ingest inside Chromium (Web Worker + OPFS), with the main-thread
+// the download took; the download fed to the writer as it arrives, against the download to a file
+// followed by the ingest; an unchanged answer (hash only); the peak memory of the ingest as a
+// multiple of the file size. Then the same ingest inside Chromium (Web Worker + OPFS), with the main-thread
 // stalls during it (the largest gap of a 5 ms timer, and the longest long-task entry).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -140,6 +141,19 @@ async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): 
     CatalogDownload.forget(file);
     await platform.files.delete(file);
   });
+  const fedMs = await timed(RUNS, async () => {
+    const sink = BinaryCatalogWriter.streamedWrite(json, answer.key, Date.now(), null);
+    await CatalogDownload.feeding(sink, () => CatalogDownload.toTempFile({}, url));
+    const r = await sink.result;
+    if (r?.status !== 'written') throw new Error(`ingest fed by the download: ${r?.status ?? 'not taken'}`);
+  });
+  const downloadThenIngestMs = await timed(RUNS, async () => {
+    const file = await CatalogDownload.toTempFile({}, url);
+    const r = await BinaryCatalogWriter.writeFromJsonFile(true, json, answer.key, Date.now(), null, file);
+    CatalogDownload.forget(file);
+    await platform.files.delete(file);
+    if (r.status !== 'written') throw new Error(`download, then ingest: ${r.status}`);
+  });
   const hashing = await chunkHashCost(answer.file);
   const idleWorkerMs = await timed(RUNS, () =>
     platform.workers.run('core/cache/catalog-write.task', {
@@ -163,6 +177,12 @@ async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): 
     `  ingest, hash included            ${ms(ingestHashingMs)}  ${ratio(ingestHashingMs, parseMs)}  (target ≤ 1.5×: worker start, read, hash, convert, write, rename)`,
   );
   console.log(`  ingest, hash during download     ${ms(ingestMs)}  ${ratio(ingestMs, parseMs)}`);
+  console.log(
+    `  download fed to the writer       ${ms(fedMs)}  ${ratio(fedMs, parseMs)}  (download, hash, convert, write, rename in one pass; the download alone ${ratio(downloadMs, parseMs)})`,
+  );
+  console.log(
+    `  download, then ingest            ${ms(downloadThenIngestMs)}  ${ratio(downloadThenIngestMs, parseMs)}  (to a file hashed on the way, then read back and converted)`,
+  );
   console.log(
     `  unchanged answer (hash only)     ${ms(unchangedMs)}  ${ratio(unchangedMs, parseMs)}  (target ≤ 0.2×; hash taken during the download; ${ratio(unchangedHashingMs, parseMs)} when the worker hashes the file)`,
   );
@@ -198,6 +218,12 @@ async function chromiumIngest(fixtures: CatalogFixtures, base: string): Promise<
         `  ingest, hash included            ${ms(r.ingestHashingMs)}  ${ratio(r.ingestHashingMs, r.parseMs)}  (target ≤ 1.5×: read, hash, convert, write, rename)`,
       );
       console.log(`  ingest, hash during download     ${ms(r.ingestMs)}  ${ratio(r.ingestMs, r.parseMs)}`);
+      console.log(
+        `  download fed to the writer       ${ms(r.fedMs)}  ${ratio(r.fedMs, r.parseMs)}  (download, hash, convert, write, rename in one pass)`,
+      );
+      console.log(
+        `  download, then ingest            ${ms(r.downloadThenIngestMs)}  ${ratio(r.downloadThenIngestMs, r.parseMs)}  (to a file hashed on the way, then read back and converted)`,
+      );
       console.log(
         `  unchanged answer (hash only)     ${ms(r.unchangedMs)}  ${ratio(r.unchangedMs, r.parseMs)}  (target ≤ 0.2×)`,
       );

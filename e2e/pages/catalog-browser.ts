@@ -166,6 +166,31 @@ const catalogBrowser = {
     };
     const ingestHashingMs = await timeIngest(null);
     const ingestMs = await timeIngest(undefined);
+    /** Median time of `body` from the request to the renamed file, watched for stalls. */
+    const timeEndToEnd = async (body: () => Promise<string>) => {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        const watched = await watchMainThread(body);
+        times.push(performance.now() - t0 - 60);
+        if (watched.value !== 'written') throw new Error(`ingest: ${watched.value}`);
+        longTaskMs = Math.max(longTaskMs, watched.longTaskMs);
+        gapMs = Math.max(gapMs, watched.gapMs);
+      }
+      return median(times);
+    };
+    const fedMs = await timeEndToEnd(async () => {
+      const sink = BinaryCatalogWriter.streamedWrite(json, key, Date.now(), null);
+      await CatalogDownload.feeding(sink, () => CatalogDownload.toTempFile({}, url));
+      return (await sink.result)?.status ?? 'not taken';
+    });
+    const downloadThenIngestMs = await timeEndToEnd(async () => {
+      const file = await CatalogDownload.toTempFile({}, url);
+      const r = await BinaryCatalogWriter.writeFromJsonFile(true, json, key, Date.now(), null, file);
+      CatalogDownload.forget(file);
+      await files.delete(file);
+      return r.status;
+    });
     const unchangedTimes: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();
@@ -178,6 +203,8 @@ const catalogBrowser = {
       parseMs: median(parseTimes),
       ingestHashingMs,
       ingestMs,
+      fedMs,
+      downloadThenIngestMs,
       unchangedMs: median(unchangedTimes),
       longTaskMs,
       gapMs,

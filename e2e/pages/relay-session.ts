@@ -1,9 +1,8 @@
 // The app's HTTP port through the relay transport, on a page whose origin also serves "/relay".
 import { FetchHttp } from '../../src/platform/common/fetch-http';
-import type { FilesPort } from '../../src/platform/ports';
 import { registerRelayTargets, relayTransport } from '../../src/platform/web/relay-transport';
 
-const http = new FetchHttp({} as FilesPort, relayTransport());
+const http = new FetchHttp(relayTransport());
 
 Object.assign(window, {
   relaySession: {

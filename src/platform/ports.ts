@@ -142,27 +142,25 @@ export interface HttpHead {
   headers: Record<string, string>;
 }
 
-export interface HttpFileResponse extends HttpHead {
-  /** Bytes written to the file. */
+export interface HttpStreamedResponse extends HttpHead {
+  /** Bytes of the body handed over. */
   bytes: number;
 }
 
 export interface HttpPort {
   get(request: HttpRequest): Promise<HttpResponse>;
   /**
-   * Streams the body into `path` chunk by chunk; the body is never held whole. `onHead` sees the
-   * response head before the file is opened; when it throws, the body is dropped, no file is
-   * opened and its error is passed on as it is. `onChunk` sees each chunk, in order, before it
-   * is written (it must not keep or change it).
+   * Hands the body to `onChunk` chunk by chunk, in order, as it arrives; it is never held whole.
+   * `onHead` sees the response head first. The body waits for the promise either of them returns
+   * (back-pressure); when either throws, the body is dropped and that error is passed on as it is.
+   * Each chunk belongs to `onChunk` (it may keep or transfer it).
    */
-  getToFile(
+  getStreamed(
     request: HttpRequest & {
-      path: string;
-      onHead?: (head: HttpHead) => void;
-      onProgress?: (bytes: number) => void;
-      onChunk?: (chunk: Uint8Array) => void;
+      onHead?: (head: HttpHead) => void | Promise<void>;
+      onChunk: (chunk: Uint8Array) => void | Promise<void>;
     },
-  ): Promise<HttpFileResponse>;
+  ): Promise<HttpStreamedResponse>;
   postJson(request: HttpRequest & { body: unknown }): Promise<HttpResponse>;
   /** The address a media element or player should use for `url` (the relay form when needed). */
   mediaUrl(url: string): string;
@@ -198,13 +196,21 @@ export interface LongLivedWorker {
   terminate(): void;
 }
 
+export interface RunOptions {
+  transfer?: Transferable[];
+  signal?: AbortSignal;
+  /** Hears what the task posts on its context's port. */
+  onMessage?: (message: unknown) => void;
+  /**
+   * Receives, as the worker is started, a function that posts messages to the task while it
+   * runs (heard on its context's port, in order, also those posted before it listens).
+   */
+  connect?: (post: (message: unknown, transfer?: Transferable[]) => void) => void;
+}
+
 export interface WorkersPort {
   /** Runs a task once on a fresh worker, which is ended afterwards. */
-  run<O = unknown>(
-    task: string,
-    input: unknown,
-    options?: { transfer?: Transferable[]; signal?: AbortSignal; onMessage?: (message: unknown) => void },
-  ): Promise<O>;
+  run<O = unknown>(task: string, input: unknown, options?: RunOptions): Promise<O>;
   /** Starts a long-lived worker serving a task over its port. */
   spawn(task: string, options?: { name?: string }): LongLivedWorker;
 }

@@ -28,7 +28,26 @@ export interface _FileWriteArgs extends _EncodeTarget {
   knownHash?: string | null;
 }
 
-export type CatalogWriteArgs = _TextWriteArgs | _FileWriteArgs;
+/** Hash and encode an answer that arrives in messages while it downloads (`_StreamMessage`). */
+export interface _StreamWriteArgs extends _EncodeTarget {
+  kind: 'stream';
+  previousHash: string | null;
+  /**
+   * A likely byte count of the answer: it sizes the hash's place in the header, which costs a
+   * second pass over the file only when the real count has another number of digits.
+   */
+  likelyBytes: number;
+}
+
+/** To the task of a `_StreamWriteArgs` write: the answer's chunks in order, then its end or abort. */
+export type _StreamMessage = { chunk: Uint8Array } | { end: number } | { abort: true };
+
+/** From that task: how many bytes of the answer it has taken so far. */
+export interface _StreamProgress {
+  consumed: number;
+}
+
+export type CatalogWriteArgs = _TextWriteArgs | _FileWriteArgs | _StreamWriteArgs;
 
 export type _WriteResult = 'ok' | 'corrupt' | 'failed';
 

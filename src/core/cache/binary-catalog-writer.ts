@@ -13,9 +13,12 @@ import {
   CATALOG_WRITE_TASK,
   type _FileWriteArgs,
   type _HashEncodeResult,
+  type _StreamProgress,
+  type _StreamWriteArgs,
   type _TextWriteArgs,
   type _WriteResult,
 } from './binary-catalog-writer-protocol';
+import { StreamedCatalogWrite, type StreamedWorker } from './streamed-catalog-write';
 
 export type CatalogFileWriteStatus = 'unchanged' | 'hashOnly' | 'written' | 'corrupt' | 'failed';
 
@@ -30,6 +33,15 @@ const RENAME_RETRY_MS = [100, 250, 500, 1000, 2000];
 
 function isLockedTarget(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+}
+
+/** A streamed answer's size when neither its head nor a previous answer tells (films: ~70 MB). */
+const TYPICAL_ANSWER_BYTES = 10_000_000;
+
+/** The byte count in a hash "<bytes>:<MD5 hex>". */
+function bytesOfHash(hash: string | null): number | null {
+  const digits = /^(\d+):/.exec(hash ?? '')?.[1];
+  return digits === undefined ? null : Number(digits);
 }
 
 const BINARY_PREFIXES = ['movies_', 'series_', 'live_'] as const;
@@ -123,6 +135,34 @@ export class BinaryCatalogWriter {
     }
   }
 
+  /**
+   * A sink for `CatalogDownload.feeding` that writes the binary file of `key` from the body as
+   * it arrives, hashing it in the same pass, so the answer is never read back. It takes the body
+   * only when the write queue is idle (the write then holds the queue until the body ends);
+   * otherwise the download goes to its file for `writeFromJsonFile`. An answer with
+   * `previousHash` is converted all the same, but its file is dropped instead of renamed.
+   */
+  static streamedWrite(
+    jsonFile: string,
+    key: string,
+    lastSync: number,
+    previousHash: string | null,
+  ): StreamedCatalogWrite {
+    return new StreamedCatalogWrite((expectedBytes, worker) => {
+      if (!this._queue.idle) return null;
+      const binFile = this.binFileFor(jsonFile);
+      const args: _StreamWriteArgs = {
+        kind: 'stream',
+        previousHash,
+        likelyBytes: expectedBytes ?? bytesOfHash(previousHash) ?? TYPICAL_ANSWER_BYTES,
+        ...this._target(key, lastSync, `${binFile}.tmp`),
+      };
+      return this._queue
+        .run(() => this._writeStreamed(binFile, args, worker))
+        .catch((): CatalogFileWrite => ({ status: 'failed', hash: '' }));
+    });
+  }
+
   /** Converts an existing JSON cache of a binary key into its binary file, once. */
   static async migrateIfNeeded(jsonFile: string, key: string): Promise<void> {
     if (!FeatureSwitches.binaryCatalog || !this.isBinaryCatalogKey(key)) return;
@@ -172,6 +212,29 @@ export class BinaryCatalogWriter {
     if (await this._rename(tmp, binFile)) return 'ok';
     await this._deleteQuietly(tmp);
     return 'failed';
+  }
+
+  private static async _writeStreamed(
+    binFile: string,
+    args: _StreamWriteArgs,
+    worker: StreamedWorker,
+  ): Promise<CatalogFileWrite> {
+    let result: _HashEncodeResult;
+    try {
+      result = await platform().workers.run<_HashEncodeResult>(CATALOG_WRITE_TASK, args, {
+        connect: worker.connect,
+        onMessage: (message) => worker.onProgress(message as _StreamProgress),
+      });
+    } catch {
+      await this._deleteQuietly(args.tmpPath);
+      return { status: 'failed', hash: '' };
+    }
+    const { status, hash } = result;
+    if (status === 'encoded' && (await this._rename(args.tmpPath, binFile)))
+      return { status: 'written', hash };
+    // An unchanged answer was converted too: its file goes like a failed one.
+    await this._deleteQuietly(args.tmpPath);
+    return { status: status === 'unchanged' || status === 'corrupt' ? status : 'failed', hash };
   }
 
   private static _target(key: string, lastSync: number, tmpPath: string) {

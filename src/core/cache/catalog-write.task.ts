@@ -9,6 +9,9 @@ import { catalogJsonLayout } from './catalog-json-layouts';
 import type {
   _FileWriteArgs,
   _HashEncodeResult,
+  _StreamMessage,
+  _StreamProgress,
+  _StreamWriteArgs,
   _TextWriteArgs,
   _WriteResult,
   CatalogWriteArgs,
@@ -18,12 +21,59 @@ const READ_PIECE = 4 << 20;
 /** One write per 8 MiB of records: each write call has a fixed cost (OPFS). */
 const OUTPUT_BUFFER = 8 << 20;
 const MD5_HEX_PLACEHOLDER = '0'.repeat(32);
+/** A streamed answer's progress is told once per this many bytes. */
+const PROGRESS_STEP = 1 << 20;
 
 export async function run(
   args: CatalogWriteArgs,
   ctx: WorkerContext,
 ): Promise<_WriteResult | _HashEncodeResult> {
-  return args.kind === 'text' ? writeText(args, ctx.syncFiles) : _hashAndEncodeFromFile(args, ctx.syncFiles);
+  if (args.kind === 'text') return writeText(args, ctx.syncFiles);
+  if (args.kind === 'stream') return writeStreamed(args, ctx);
+  return _hashAndEncodeFromFile(args, ctx.syncFiles);
+}
+
+/**
+ * Hashes and converts the answer chunk by chunk as its download delivers it. The header gets a
+ * placeholder hash sized by a likely byte count (the encoder moves the rest when the real one is
+ * longer or shorter). An unchanged answer leaves its temporary file for the main side to
+ * delete; so does an aborted download.
+ */
+async function writeStreamed(args: _StreamWriteArgs, ctx: WorkerContext): Promise<_HashEncodeResult> {
+  const md5 = await createMD5();
+  const placeholder = `${args.likelyBytes}:${MD5_HEX_PLACEHOLDER}`;
+  const conversion = await Conversion.open(ctx.syncFiles, args, placeholder, true);
+  return new Promise((resolve) => {
+    let consumed = 0;
+    let told = 0;
+    const stop = ctx.port.onMessage((data) => {
+      const message = data as _StreamMessage;
+      if ('chunk' in message) {
+        md5.update(message.chunk);
+        conversion?.push(message.chunk);
+        consumed += message.chunk.byteLength;
+        if (consumed - told >= PROGRESS_STEP) {
+          told = consumed;
+          ctx.port.postMessage({ consumed } satisfies _StreamProgress);
+        }
+        return;
+      }
+      stop();
+      if (!conversion || 'abort' in message || message.end !== consumed) {
+        conversion?.abandon();
+        resolve({ status: 'failed', hash: '' });
+        return;
+      }
+      const hash = `${consumed}:${md5.digest('hex')}`;
+      if (args.previousHash !== null && args.previousHash === hash) {
+        conversion.abandon();
+        resolve({ status: 'unchanged', hash });
+        return;
+      }
+      const result = conversion.end(hash);
+      resolve({ status: result === 'ok' ? 'encoded' : result, hash });
+    });
+  });
 }
 
 async function writeText(args: _TextWriteArgs, files: SyncFilesPort): Promise<_WriteResult> {
@@ -109,7 +159,7 @@ class Conversion {
 
   static async open(
     files: SyncFilesPort,
-    target: _TextWriteArgs | _FileWriteArgs,
+    target: _TextWriteArgs | _FileWriteArgs | _StreamWriteArgs,
     sourceHash: string,
     byteOrderMark: boolean,
   ): Promise<Conversion | null> {

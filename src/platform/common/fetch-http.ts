@@ -3,26 +3,26 @@
 // no address (addresses may hold credentials).
 import {
   HttpError,
-  type FilesPort,
-  type FileWriteStream,
-  type HttpFileResponse,
   type HttpHead,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamedResponse,
 } from '../ports';
 import type { HttpTransport } from './http-transport';
 
-// Marks a failure of the file being written or of the caller's head check, so it is passed on as
-// it is, not as a network error.
-class FileSideError {
+// Marks a failure of the body's consumer (its head check, its use of a chunk), so it is passed on
+// as it is, not as a network error.
+class ConsumerError {
   constructor(readonly error: unknown) {}
 }
 
-function onFile<T>(step: Promise<T>): Promise<T> {
-  return step.catch((e: unknown) => {
-    throw new FileSideError(e);
-  });
+async function consumerStep(step: () => void | Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    throw new ConsumerError(e);
+  }
 }
 
 interface Exchange {
@@ -83,10 +83,7 @@ function answer(response: Response, body: Uint8Array): HttpResponse {
 }
 
 export class FetchHttp implements HttpPort {
-  constructor(
-    private readonly _files: FilesPort,
-    private readonly _transport: HttpTransport,
-  ) {}
+  constructor(private readonly _transport: HttpTransport) {}
 
   get(request: HttpRequest): Promise<HttpResponse> {
     return this._whole(request, { method: 'GET' }, request.headers ?? {});
@@ -103,53 +100,34 @@ export class FetchHttp implements HttpPort {
     );
   }
 
-  async getToFile(
+  async getStreamed(
     request: HttpRequest & {
-      path: string;
-      onHead?: (head: HttpHead) => void;
-      onProgress?: (bytes: number) => void;
-      onChunk?: (chunk: Uint8Array) => void;
+      onHead?: (head: HttpHead) => void | Promise<void>;
+      onChunk: (chunk: Uint8Array) => void | Promise<void>;
     },
-  ): Promise<HttpFileResponse> {
+  ): Promise<HttpStreamedResponse> {
     const exchange = startExchange(request);
-    let out: FileWriteStream | null = null;
+    let response: Response | null = null;
     try {
-      const response = await this._fetch(request, { method: 'GET' }, request.headers ?? {}, exchange.signal);
-      try {
-        request.onHead?.({
-          status: response.status,
-          statusText: response.statusText,
-          headers: headersOf(response),
-        });
-      } catch (refused) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new FileSideError(refused);
-      }
-      out = await onFile(this._files.openWrite(request.path));
+      response = await this._fetch(request, { method: 'GET' }, request.headers ?? {}, exchange.signal);
+      const head = { status: response.status, statusText: response.statusText, headers: headersOf(response) };
+      await consumerStep(() => request.onHead?.(head));
       let bytes = 0;
       if (response.body) {
         const reader = response.body.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          request.onChunk?.(value);
-          await onFile(out.write(value));
           bytes += value.byteLength;
-          request.onProgress?.(bytes);
+          await consumerStep(() => request.onChunk(value));
         }
       }
-      await onFile(out.close());
       exchange.done();
-      return {
-        status: response.status,
-        statusText: response.statusText,
-        headers: headersOf(response),
-        bytes,
-      };
+      return { ...head, bytes };
     } catch (e) {
-      await out?.abort().catch(() => undefined);
-      if (e instanceof FileSideError) {
+      if (e instanceof ConsumerError) {
         exchange.done();
+        await response?.body?.cancel().catch(() => undefined);
         throw e.error;
       }
       throw exchange.fail(e);

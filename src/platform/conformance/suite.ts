@@ -247,39 +247,62 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
-    name: 'http: getToFile streams the body into the file with progress',
-    async run({ platform: { http, files }, serverUrl }) {
+    name: 'http: getStreamed hands the body over chunk by chunk and waits for its consumer',
+    async run({ platform: { http }, serverUrl }) {
       const n = 300_000;
-      const p = files.path('temporary', unique('dl') + '.bin');
-      // The server holds the second half of the body until the first progress has come.
+      // The server holds the second half of the body until the first chunk has come.
       const hold = unique('hold');
-      const progress: number[] = [];
-      const answer = await http.getToFile({
+      const chunks: Uint8Array[] = [];
+      let waiting = 0;
+      let overlapped = false;
+      const answer = await http.getStreamed({
         url: `${serverUrl}/bytes?n=${n}&hold=${hold}`,
-        path: p,
         timeoutMs: 10_000,
-        onProgress: (b) => {
-          if (progress.push(b) === 1)
+        onChunk: async (chunk) => {
+          overlapped ||= waiting > 0;
+          waiting++;
+          if (chunks.push(chunk) === 1)
             void http.get({ url: `${serverUrl}/release?id=${hold}`, timeoutMs: 5000 });
+          await new Promise((r) => setTimeout(r, 2));
+          waiting--;
         },
       });
       checkEqual([answer.status, answer.bytes], [200, n], 'status and bytes');
-      check(progress.length > 1, 'progress reported more than once');
-      check(
-        progress.every((b, i) => i === 0 || b > progress[i - 1]),
-        'progress grows',
-      );
-      checkEqual(progress.at(-1), n, 'last progress');
-      const bytes = await files.readBytes(p);
-      checkEqual(bytes.byteLength, n, 'file size');
+      check(chunks.length > 1, 'more than one chunk');
+      check(!overlapped, 'the next chunk waited for the consumer');
+      const bytes = new Uint8Array(n);
+      let at = 0;
+      for (const c of chunks) {
+        bytes.set(c, at);
+        at += c.byteLength;
+      }
+      checkEqual(at, n, 'bytes handed over');
       check(
         bytes.every((b, i) => b === i % 251),
-        'file content',
+        'content in order',
       );
-      await files.delete(p);
-      const stalled = http.getToFile({ url: `${serverUrl}/stall-body?ms=3000`, path: p, timeoutMs: 300 });
+      const stalled = http.getStreamed({
+        url: `${serverUrl}/stall-body?ms=3000`,
+        timeoutMs: 300,
+        onChunk: () => {},
+      });
       checkEqual(await httpErrorKind(stalled, 'stalled download'), 'timeout', 'stalled download');
-      checkEqual(await files.exists(p), false, 'partial file left after a failed download');
+      const refused = new Error('consumer refused');
+      const failing = http.getStreamed({
+        url: `${serverUrl}/bytes?n=${n}`,
+        timeoutMs: 10_000,
+        onChunk: () => {
+          throw refused;
+        },
+      });
+      checkEqual(
+        await failing.then(
+          () => null,
+          (e: unknown) => e,
+        ),
+        refused,
+        'consumer error passed on as it is',
+      );
     },
   },
   {

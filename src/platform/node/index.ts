@@ -63,7 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const root = path.resolve(options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-')));
   for (const kind of DIR_KINDS) fs.mkdirSync(path.join(root, kind), { recursive: true });
   const files = new NodeFiles(root);
-  const http = new FetchHttp(files, identityTransport);
+  const http = new FetchHttp(identityTransport);
   const { prefs, raw } = createNodePreferences(options.prefsFile);
   return {
     root,

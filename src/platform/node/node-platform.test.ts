@@ -51,17 +51,18 @@ test('the device and memory fakes report Node facts', () => {
   expect(memory.workerName()).toBe('main');
 });
 
-test('a download whose file cannot be written fails with the file error, not a network error', async () => {
+test('a head check that refuses the answer fails with its own error, not a network error', async () => {
   const server = await startConformanceServer();
   try {
     const p = createNodePlatform();
-    fs.mkdirSync(path.join(p.root, 'temporary', 'taken'));
-    const download = p.http.getToFile({
+    const refused = new Error('not this one');
+    const download = p.http.getStreamed({
       url: `${server.url}/bytes?n=1000`,
-      path: 'temporary/taken',
       timeoutMs: 5000,
+      onHead: () => Promise.reject(refused),
+      onChunk: () => {},
     });
-    await expect(download).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(download).rejects.toBe(refused);
   } finally {
     await server.close();
   }

@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { MessageChannel, Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { createLogger } from '../../core/diagnostics/log';
-import type { LongLivedWorker, WorkersPort } from '../ports';
+import type { LongLivedWorker, RunOptions, WorkersPort } from '../ports';
 import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from '../common/worker-protocol';
 import { wrapNodePort } from './message-port';
 import type { NodeWorkerData } from './worker-main';
@@ -64,11 +64,7 @@ let counter = 0;
 export class NodeWorkers implements WorkersPort {
   constructor(private readonly _root: string) {}
 
-  run<O = unknown>(
-    task: string,
-    input: unknown,
-    options: { transfer?: Transferable[]; signal?: AbortSignal; onMessage?: (message: unknown) => void } = {},
-  ): Promise<O> {
+  run<O = unknown>(task: string, input: unknown, options: RunOptions = {}): Promise<O> {
     const { signal, onMessage } = options;
     if (signal?.aborted) return Promise.reject(abortError());
     let started: ReturnType<NodeWorkers['_start']>;
@@ -78,6 +74,7 @@ export class NodeWorkers implements WorkersPort {
       return Promise.reject(e);
     }
     const { worker, port } = started;
+    options.connect?.((message, transfer) => port.postMessage(message, (transfer ?? []) as never[]));
     let onAbort = () => {};
     return new Promise<O>((resolve, reject) => {
       onAbort = () => reject(abortError());

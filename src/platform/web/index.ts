@@ -48,7 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     files,
     prefs: createLocalPreferences(localStorage, namespace ? `${namespace}:` : '', `quillon_keys${suffix}`),
     boxes: new IndexedDbBoxStore(`quillon_boxes${suffix}`),
-    http: new FetchHttp(files, transport),
+    http: new FetchHttp(transport),
     workers: new WebWorkers(namespace, options.oneReaderAtATime),
     device: new WebDevice(options.installedBuild ?? buildNumberFromEnv()),
     lifecycle: new WebLifecycle(),

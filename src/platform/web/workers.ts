@@ -1,6 +1,6 @@
 // Workers as module Web Workers, all started from one generic entry that loads the task by name.
 import { createLogger } from '../../core/diagnostics/log';
-import type { LongLivedWorker, WorkersPort } from '../ports';
+import type { LongLivedWorker, RunOptions, WorkersPort } from '../ports';
 import { wrapWebPort } from './message-port';
 import type { WebWorkerStart } from './worker-main';
 import { abortError, checkTaskName, type WorkerMode, type WorkerReply } from '../common/worker-protocol';
@@ -21,11 +21,7 @@ export class WebWorkers implements WorkersPort {
     private readonly _oneReaderAtATime: boolean | Promise<boolean> = false,
   ) {}
 
-  run<O = unknown>(
-    task: string,
-    input: unknown,
-    options: { transfer?: Transferable[]; signal?: AbortSignal; onMessage?: (message: unknown) => void } = {},
-  ): Promise<O> {
+  run<O = unknown>(task: string, input: unknown, options: RunOptions = {}): Promise<O> {
     const { signal, onMessage } = options;
     if (signal?.aborted) return Promise.reject(abortError());
     let started: ReturnType<WebWorkers['_start']>;
@@ -35,6 +31,7 @@ export class WebWorkers implements WorkersPort {
       return Promise.reject(e);
     }
     const { worker, port, lock } = started;
+    options.connect?.((message, transfer) => port.postMessage(message, transfer ?? []));
     let onAbort = () => {};
     return new Promise<O>((resolve, reject) => {
       onAbort = () => reject(abortError());

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { NodeSyncFiles } from '../../../platform/node/sync-files';
 import { CatalogCodec } from './catalog-codec';
+import { CatalogFileEncoder } from './catalog-file-encoder';
 import {
   BadFooterException,
   BadMagicException,
@@ -164,6 +165,36 @@ describe('primitive encodings', () => {
 });
 
 describe('CatalogCodec', () => {
+  test.each([
+    ['shorter', '0:d41d8cd98f00b204e9800998ecf8427e'],
+    ['of the same length', '9999999:d41d8cd98f00b204e9800998ecf8427e'],
+    ['longer', '123456789012:d41d8cd98f00b204e9800998ecf8427e'],
+  ])(
+    'a source hash known only at the end, its placeholder %s, gives the file written with it',
+    async (_, placeholder) => {
+      const hash = '1234567:0123456789abcdef0123456789abcdef';
+      const movies = Array.from({ length: 3_000 }, (_, i) => movie(i));
+      const reference = freshPath();
+      await codec.encodeToFile(MovieRecordCodec, reference, movies, 'bob', hash, 42);
+      const p = freshPath();
+      const file = await new NodeSyncFiles(files.root).open(p, { create: true });
+      const header = { catalogType: 1 as const, schemaFingerprint: MovieRecordCodec.schemaFingerprint };
+      // A small buffer, so most records are in the file before the hash is known.
+      const encoder = new CatalogFileEncoder(
+        file,
+        { ...header, username: 'bob', sourceHash: placeholder, lastSync: 42 },
+        4096,
+      );
+      for (const m of movies) {
+        encoder.beginRecord();
+        MovieRecordCodec.write(encoder.writer, m);
+      }
+      encoder.finish(hash);
+      file.close();
+      expect(Buffer.from(files.bytes(p)).equals(Buffer.from(files.bytes(reference)))).toBe(true);
+    },
+  );
+
   test('writes the 76-byte live-channel example', async () => {
     const p = freshPath();
     const record: ChannelRecord = {

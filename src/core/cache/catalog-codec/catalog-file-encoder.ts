@@ -9,6 +9,7 @@ import type { CatalogType } from './records';
 export const MAGIC = [0x51, 0x4b, 0x56, 0x58]; // "QKVX"
 export const FOOTER = [0x43, 0x45, 0x4e, 0x44]; // "CEND"
 export const FORMAT_VERSION = 2;
+const MOVE_PIECE = 8 << 20;
 
 export interface CatalogFileHeader {
   catalogType: CatalogType;
@@ -30,7 +31,12 @@ export class CatalogFileEncoder {
   private readonly _hashLength: number;
 
   /** Truncates `file` and writes the header. */
-  constructor(file: SyncFile, header: CatalogFileHeader, bufferSize = CATALOG_WRITE_BUFFER_SIZE) {
+  constructor(
+    private readonly _file: SyncFile,
+    header: CatalogFileHeader,
+    bufferSize = CATALOG_WRITE_BUFFER_SIZE,
+  ) {
+    const file = _file;
     file.truncate(0);
     const w = new CatalogWriter(file, bufferSize);
     this.writer = w;
@@ -74,17 +80,14 @@ export class CatalogFileEncoder {
 
   /**
    * Footer, index and header fields; then flushes the buffer and the file. `sourceHash` replaces
-   * the header's when it became known only while the records were written; it must have the
-   * placeholder's byte length.
+   * the header's when it became known only while the records were written; when its length
+   * differs from the placeholder's, everything after it moves (a second pass over the file).
    */
   finish(sourceHash?: string): void {
     const w = this.writer;
-    if (sourceHash !== undefined) {
-      const hash = new TextEncoder().encode(sourceHash);
-      if (hash.length !== this._hashLength)
-        throw new RangeError('source hash longer or shorter than its place');
-      w.patchBytesAt(this._hashAt, hash);
-    }
+    const hash = sourceHash === undefined ? null : new TextEncoder().encode(sourceHash);
+    const shift = hash === null ? 0 : hash.length - this._hashLength;
+    if (hash !== null && shift === 0) w.patchBytesAt(this._hashAt, hash);
     w.detachCrc();
     const payloadLength = w.offset - this._payloadStart;
     if (payloadLength > 0xffffffff) throw new RangeError('record area larger than 4 GiB');
@@ -94,8 +97,35 @@ export class CatalogFileEncoder {
     w.patchUint32At(this._countPosition, this._count);
     w.patchUint32At(this._countPosition + 4, payloadLength);
     w.patchUint32At(this._countPosition + 8, this._crc.value);
-    w.patchUint64At(16, indexOffset);
+    w.patchUint64At(16, indexOffset + shift);
     w.patchUint64At(24, 4 * this._count);
     w.flush();
+    if (hash !== null && shift !== 0) this._moveTail(hash, w.offset);
+  }
+
+  /**
+   * Puts a source hash of another length in place: the bytes after the old one move by the
+   * difference. Offsets inside the file are relative to the record area, and the CRC covers only
+   * records, so nothing else changes.
+   */
+  private _moveTail(hash: Uint8Array, end: number): void {
+    // The hash's length is a one-byte varint before it, for both lengths.
+    if (hash.length > 0x7f || this._hashLength > 0x7f) throw new RangeError('source hash too long');
+    const from = this._hashAt + this._hashLength;
+    const shift = hash.length - this._hashLength;
+    const piece = new Uint8Array(Math.min(MOVE_PIECE, Math.max(end - from, 1)));
+    const move = (lo: number, hi: number) => {
+      const view = piece.subarray(0, hi - lo);
+      if (this._file.read(view, lo) !== view.length) throw new Error('catalog file shorter than written');
+      this._file.write(view, lo + shift);
+    };
+    // Moving later goes from the end, moving earlier from the start: no byte is overwritten unread.
+    if (shift > 0)
+      for (let hi = end; hi > from; hi -= piece.length) move(Math.max(from, hi - piece.length), hi);
+    else for (let lo = from; lo < end; lo += piece.length) move(lo, Math.min(end, lo + piece.length));
+    this._file.write(Uint8Array.of(hash.length), this._hashAt - 1);
+    this._file.write(hash, this._hashAt);
+    if (shift < 0) this._file.truncate(end + shift);
+    this._file.flush();
   }
 }

@@ -1,4 +1,5 @@
 // The repository against a real HTTP server on loopback, real files and real workers.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,7 +22,7 @@ import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { bodyHash } from './body-hash.task';
 import { CatalogRepository } from './catalog-repository';
 
-type Mode = 'ok' | '500' | 'reset' | 'object' | 'stall-head' | 'stall-body';
+type Mode = 'ok' | '500' | 'reset' | 'object' | 'stall-head' | 'stall-body' | 'halves';
 
 const server = {
   mode: 'ok' as Mode,
@@ -29,6 +30,9 @@ const server = {
   requests: 0,
   /** Holds the answer until released (to make two refreshes overlap). */
   gate: null as Promise<void> | null,
+  /** 'halves': holds the second half of the body until released; sends no length when false. */
+  midway: null as Promise<void> | null,
+  announceLength: true,
 };
 
 const httpServer = http.createServer(async (req, res) => {
@@ -52,6 +56,14 @@ const httpServer = http.createServer(async (req, res) => {
       res.write(server.body.slice(0, server.body.length >> 1));
       setTimeout(() => req.socket.destroy(), 20);
       return;
+    case 'halves': {
+      const body = Buffer.from(server.body);
+      res.writeHead(200, server.announceLength ? { 'content-length': String(body.length) } : {});
+      res.write(body.subarray(0, body.length >> 1));
+      await server.midway;
+      res.end(body.subarray(body.length >> 1));
+      return;
+    }
     case 'stall-head':
       return; // never answers
     case 'stall-body':
@@ -81,7 +93,14 @@ beforeEach(() => {
   setPlatform(platform);
   CacheMetaStore.reset();
   FeatureSwitches.binaryCatalog = true;
-  Object.assign(server, { mode: 'ok', body: '', requests: 0, gate: null });
+  Object.assign(server, {
+    mode: 'ok',
+    body: '',
+    requests: 0,
+    gate: null,
+    midway: null,
+    announceLength: true,
+  });
   lines = [];
   restoreLog = setLogSinks([(e) => lines.push(e.message)]);
 });
@@ -105,8 +124,11 @@ function account() {
 }
 
 const QUICK = { headTimeoutMs: 400, bodyTimeoutMs: 400 };
+/** For answers the test holds back part-way. */
+const PATIENT = { headTimeoutMs: 10_000, bodyTimeoutMs: 10_000 };
+const PATIENT_POLL = { timeout: 10_000 };
 
-function liveLoad(config: XtreamConfig, ttlMs = 3_600_000, onRefreshed?: () => void) {
+function liveLoad(config: XtreamConfig, ttlMs = 3_600_000, onRefreshed?: () => void, limits = QUICK) {
   const file = platform.files.path('documents', `live_${config.username}.json`);
   const request = XtreamApi.liveStreams(config);
   return {
@@ -119,7 +141,7 @@ function liveLoad(config: XtreamConfig, ttlMs = 3_600_000, onRefreshed?: () => v
         ttlMs,
         onRefreshed,
         parse: () => BinaryChunkedReader.live(BinaryCatalogWriter.binFileFor(file), config),
-        fetchToFile: () => CatalogDownload.toTempFile(request.headers, request.url, QUICK),
+        fetchToFile: () => CatalogDownload.toTempFile(request.headers, request.url, limits),
         unavailableMessage: 'Unable to load live channels. Check your connection.',
       }),
   };
@@ -367,6 +389,67 @@ describe('large catalogues as binary files', () => {
     expect(fs.existsSync(`${bin}.tmp`)).toBe(false);
     expect((await load.run())?.length).toBe(4);
     await settle(load.key); // the refresh that load started must not run into the next case
+  });
+
+  test.each([
+    ['with its length announced', true],
+    ['without a length (the header makes room for the hash afterwards)', false],
+  ])('a download %s is converted as it arrives: no answer file, the same records', async (_, announced) => {
+    const { config, username } = account();
+    const names = Array.from({ length: 2_000 }, (_, i) => `Chaîne ${i + 1} é 🎬`);
+    // Spelled as panels do: "\/" in addresses, "\u00e9" escapes.
+    server.body = JSON.stringify(
+      names.map((name, i) => ({ stream_id: i + 1, name, stream_icon: 'http://x/' })),
+    )
+      .replaceAll('/', '\\/')
+      .replaceAll('é', '\\u00e9');
+    Object.assign(server, { mode: 'halves', announceLength: announced });
+    let release!: () => void;
+    server.midway = new Promise((r) => (release = r));
+    const load = liveLoad(config, undefined, undefined, PATIENT);
+    const bin = abs(`documents/catalog_live_${username}.bin`);
+    const loaded = load.run();
+    await expect.poll(() => fs.existsSync(`${bin}.tmp`), PATIENT_POLL).toBe(true);
+    expect(await temporaryDownloads()).toEqual([]); // half the body is in, and no file holds it
+    release();
+    expect((await loaded)?.map((c) => c.name)).toEqual(names);
+    expect(fs.existsSync(`${bin}.tmp`)).toBe(false);
+    const meta = await CacheMetaStore.read(load.key);
+    expect(meta.bodyHash).toBe(
+      `${Buffer.byteLength(server.body)}:${createHash('md5').update(server.body).digest('hex')}`,
+    );
+    expect(fs.readFileSync(bin).includes(Buffer.from(meta.bodyHash))).toBe(true);
+
+    // The same answer again: converted on the way, then dropped; the file stays as it was.
+    const bytes = fs.readFileSync(bin);
+    server.midway = null;
+    await CacheMetaStore.write(load.key, new CacheMeta(0, 0, meta.bodyHash, 1));
+    await load.run();
+    await settle(load.key);
+    expect(lines).toContain(`HASH IDENTICAL SKIP ${load.key}`);
+    expect(fs.readFileSync(bin).equals(bytes)).toBe(true);
+    expect(fs.existsSync(`${bin}.tmp`)).toBe(false);
+  });
+
+  test('a download that ends while another write holds the queue goes through its file', async () => {
+    const first = account();
+    const second = account();
+    server.mode = 'halves';
+    let release!: () => void;
+    server.midway = new Promise((r) => (release = r));
+    server.body = channels(3);
+    const a = liveLoad(first.config, undefined, undefined, PATIENT);
+    const loadingA = a.run();
+    await expect
+      .poll(() => fs.existsSync(abs(`documents/catalog_live_${first.username}.bin.tmp`)), PATIENT_POLL)
+      .toBe(true);
+    const b = liveLoad(second.config, undefined, undefined, PATIENT);
+    const loadingB = b.run();
+    await expect.poll(async () => (await temporaryDownloads()).length, PATIENT_POLL).toBe(1);
+    release();
+    expect((await loadingA)?.length).toBe(3);
+    expect((await loadingB)?.length).toBe(3);
+    expect(await temporaryDownloads()).toEqual([]);
   });
 
   test('chunked: cache first, then the refreshed catalogue when it changed', async () => {

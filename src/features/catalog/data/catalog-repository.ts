@@ -3,7 +3,7 @@
 // foreground only when nothing is cached, joins overlapping refreshes of one key, and skips the
 // rewrite when the server's answer has the same hash as the one stored.
 
-import { BinaryCatalogWriter } from '../../../core/cache/binary-catalog-writer';
+import { BinaryCatalogWriter, type CatalogFileWrite } from '../../../core/cache/binary-catalog-writer';
 import { CacheMeta } from '../../../core/cache/cache-meta';
 import { CacheMetaStore } from '../../../core/cache/cache-meta-store';
 import { CatalogDownload } from '../../../core/cache/catalog-download';
@@ -23,6 +23,12 @@ interface _SourceResult {
   outcome: _Outcome;
 }
 
+interface _Target {
+  now: number;
+  binary: boolean;
+  previousHash: string | null;
+}
+
 interface _RefreshSource {
   hashAndMaybeWriteBin(
     binary: boolean,
@@ -32,6 +38,18 @@ interface _RefreshSource {
     previousHash: string | null,
   ): Promise<_SourceResult>;
   persistLegacy(file: string): Promise<void>;
+}
+
+function outcomeOf({ hash, status }: CatalogFileWrite): _SourceResult {
+  const outcome: _Outcome =
+    status === 'unchanged'
+      ? 'unchanged'
+      : status === 'hashOnly'
+        ? 'needsLegacyPersist'
+        : status === 'written'
+          ? 'binWritten'
+          : 'failed';
+  return { hash, outcome };
 }
 
 /** Writes through a temporary name so a cache file is never seen half written. */
@@ -81,28 +99,27 @@ export class _FileSource implements _RefreshSource {
     now: number,
     previousHash: string | null,
   ): Promise<_SourceResult> {
-    const { hash, status } = await BinaryCatalogWriter.writeFromJsonFile(
-      binary,
-      file,
-      key,
-      now,
-      previousHash,
-      this._download,
+    return outcomeOf(
+      await BinaryCatalogWriter.writeFromJsonFile(binary, file, key, now, previousHash, this._download),
     );
-    const outcome: _Outcome =
-      status === 'unchanged'
-        ? 'unchanged'
-        : status === 'hashOnly'
-          ? 'needsLegacyPersist'
-          : status === 'written'
-            ? 'binWritten'
-            : 'failed';
-    return { hash, outcome };
   }
 
   /** Moves the download into place (the caller's clean-up of the download then finds nothing). */
   persistLegacy(file: string): Promise<void> {
     return replaceFile(file, (tmp) => platform().files.rename(this._download, tmp));
+  }
+}
+
+/** The server answer written while it downloaded (`BinaryCatalogWriter.streamedWrite`). */
+export class _StreamSource implements _RefreshSource {
+  constructor(private readonly _written: Promise<CatalogFileWrite>) {}
+
+  async hashAndMaybeWriteBin(): Promise<_SourceResult> {
+    return outcomeOf(await this._written);
+  }
+
+  persistLegacy(): Promise<void> {
+    throw new Error('a streamed answer makes a binary file only');
   }
 }
 
@@ -270,11 +287,27 @@ export class CatalogRepository {
       return this._apply(key, file, meta, new _BodySource(body));
     }
     const files = platform().files;
-    const download = await StartupTrace.step(`net: download ${key}`, fetchToFile);
+    const target = await this._target(key, file, meta);
+    // A binary catalogue is written from the body as it arrives when the write queue is free.
+    const streamed = target.binary
+      ? BinaryCatalogWriter.streamedWrite(file, key, target.now, target.previousHash)
+      : null;
+    let download: string;
     try {
-      StartupTrace.mark(`net: ${key} downloaded (${await files.size(download)} bytes)`);
+      download = await StartupTrace.step(`net: download ${key}`, () =>
+        streamed ? CatalogDownload.feeding(streamed, fetchToFile) : fetchToFile(),
+      );
+    } catch (error) {
+      await streamed?.result; // the write ends, its temporary file is gone, the previous file stays
+      throw error;
+    }
+    try {
+      const written = streamed?.result;
+      const bytes = written ? streamed.bytes : await files.size(download);
+      StartupTrace.mark(`net: ${key} downloaded (${bytes} bytes)`);
+      const source = written ? new _StreamSource(written) : new _FileSource(download);
       return await StartupTrace.step(`writer: hash+encode .bin ${key}`, () =>
-        this._apply(key, file, meta, new _FileSource(download)),
+        this._apply(key, file, meta, source, target),
       );
     } finally {
       CatalogDownload.forget(download);
@@ -283,11 +316,24 @@ export class CatalogRepository {
     }
   }
 
-  static async _apply(key: string, file: string, meta: CacheMeta, source: _RefreshSource): Promise<boolean> {
+  /** When the answer is applied, whether it makes a binary file, and the hash it must differ from. */
+  private static async _target(key: string, file: string, meta: CacheMeta): Promise<_Target> {
     const now = Date.now();
     const binary = FeatureSwitches.binaryCatalog && BinaryCatalogWriter.isBinaryCatalogKey(key);
     const target = binary ? BinaryCatalogWriter.binFileFor(file) : file;
+    // A missing cache file always forces a rewrite.
     const previousHash = (await platform().files.exists(target)) ? meta.bodyHash : null;
+    return { now, binary, previousHash };
+  }
+
+  static async _apply(
+    key: string,
+    file: string,
+    meta: CacheMeta,
+    source: _RefreshSource,
+    target?: _Target,
+  ): Promise<boolean> {
+    const { now, binary, previousHash } = target ?? (await this._target(key, file, meta));
     const { hash, outcome } = await source.hashAndMaybeWriteBin(binary, file, key, now, previousHash);
     switch (outcome) {
       case 'failed':
