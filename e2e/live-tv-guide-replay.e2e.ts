@@ -45,9 +45,7 @@ beforeAll(async () => {
   await page.waitForSelector('.qp-live-tile.qp-focused');
 });
 
-// Skipped until its search for a past archived programme stops depending on the hour it runs at:
-// some runs find none inside the window's quarter hour before now and time out.
-test.skip('the guide replays a past archived programme, and offers "Resume from …" the second time', async () => {
+test('the guide replays a past archived programme, and offers "Resume from …" the second time', async () => {
   await page.locator('.qp-live-action', { hasText: 'Guide' }).waitFor();
   for (let i = 0; i < 6 && (await focused()) !== 'Guide'; i++) await page.keyboard.press('ArrowRight');
   expect(await focused()).toBe('Guide');
