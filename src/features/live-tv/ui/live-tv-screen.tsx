@@ -29,7 +29,7 @@ function usePausePaths(container: ProviderContainer): void {
   useBackHandler(() => {
     log('[NET] PopScope: leaving Live TV -> force pausePlayback');
     pausePlayback(container);
-    rootNavigatorKey.pop();
+    rootNavigatorKey.maybePop();
   });
   useEffect(() => {
     const stop = container.listen(connectivityStreamProvider, (_previous, next) => {
