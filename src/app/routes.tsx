@@ -20,6 +20,7 @@ import {
   SubscriptionsRouteScreen,
 } from '../features/subscription/ui/subscription-info-screen';
 import type { RouteDef } from '../shared/routing/navigator';
+import { pendingScreen } from '../shared/routing/pending-screen';
 import { SettingsScreenAdvanced } from '../features/settings/ui/settings-screen-advanced';
 import { HomeScreen } from '../features/home/ui/home-screen';
 import { HomeScreenAdvanced } from '../features/home/ui/home-screen-advanced';
