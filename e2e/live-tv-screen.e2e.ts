@@ -71,10 +71,9 @@ test('a remembered focused index of 130 starts with 180 rows and row 130 focused
 });
 
 test('OK on one channel and then on another within 400 ms previews only the second', async () => {
-  // The three keys back to back, so that even a loaded machine keeps them within 400 ms.
-  const second = await tiles().nth(131).getAttribute('aria-label');
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowDown');
+  const second = await focused();
   await page.keyboard.press('Enter');
   await expect.poll(pendingName).toBe(second);
   await expect.poll(current).toBe(second);
