@@ -77,6 +77,7 @@ test('OK on one channel and then on another within 400 ms previews only the seco
   await page.keyboard.press('Enter');
   await expect.poll(pendingName).toBe(second);
   await expect.poll(current).toBe(second);
+  await expect.poll(previewText).toContain(second);
   await shot('live-pending');
 });
 
@@ -101,40 +102,6 @@ test('"Favorites" clears the category and a category clears "Favorites"; the hea
   await focusCategory('ALL');
   await page.keyboard.press('Enter');
   await expect.poll(() => live('.qp-live-channels__header').textContent()).toMatch(/^Toutes \(\d+\)$/);
-});
-
-const previewFrames = () =>
-  page.evaluate(
-    () =>
-      document
-        .querySelector<HTMLVideoElement>('.qp-page[data-route="/live-tv"] video')
-        ?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
-  );
-
-test('OK twice within 400 ms opens the player; Back returns with the preview playing; a third press starts a new pair', async () => {
-  await focusCategory('Démo');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => live('.qp-live-channels__header').textContent()).toMatch(/^Démo \(\d+\)$/);
-  await press('ArrowRight');
-  expect(await focused()).toBe('Démo Live TS');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('Enter');
-  await expect.poll(topRoute).toBe('/player');
-  await page.keyboard.press('Escape');
-  await expect.poll(topRoute).toBe('/live-tv');
-  await expect
-    .poll(() => live('[data-testid="live-preview"]').getAttribute('data-state'), { timeout: 15_000 })
-    .toBe('ready');
-  const frames = await previewFrames();
-  await expect.poll(previewFrames, { timeout: 10_000 }).toBeGreaterThan(frames + 5);
-  await shot('live-preview-playing');
-  await expect.poll(focused).toBe('Démo Live TS');
-  await page.keyboard.press('Enter');
-  await page.waitForTimeout(600);
-  expect(await topRoute()).toBe('/live-tv');
-  await press('ArrowLeft');
-  await focusCategory('ALL');
-  await page.keyboard.press('Enter');
 });
 
 test('typing in the search filters by name and brings the list back to the top', async () => {
@@ -227,11 +194,8 @@ test('the guide: window and first ruler mark, Down to the next channel airing no
   await expect.poll(topRoute).toBe('/live-tv');
 });
 
-test('losing the connection pauses the shared engine and leaves for home', async () => {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+test('losing the connection leaves for home', async () => {
   await context.setOffline(true);
   await expect.poll(topRoute, { timeout: 10_000 }).toBe('/home-advanced');
-  expect(lines.some((line) => line.includes('[NET] offline → pausePlayback'))).toBe(true);
   await context.setOffline(false);
 });

@@ -140,43 +140,46 @@ export function EpgGuideScreen() {
     }
   };
 
-  useRemoteKeys((key) => {
-    if (isBackKey(key)) {
-      rootNavigatorKey.pop();
-      return true;
-    }
-    if (channels.length === 0) return true;
-    const columnValid = focus.column >= 0 && focus.column < focusedPrograms.length;
-    switch (key) {
-      case 'down':
-      case 'up': {
-        const row = focus.row + (key === 'down' ? 1 : -1);
-        if (row < 0 || row >= channels.length) return true;
-        setFocus({ row, column: 0, columnPending: true });
-        revealRowAt(row);
+  useRemoteKeys(
+    (key) => {
+      if (isBackKey(key)) {
+        rootNavigatorKey.pop();
         return true;
       }
-      case 'right':
-        if (focus.column >= focusedPrograms.length - 1) scrollBy(1);
-        else {
-          setFocus({ ...focus, column: focus.column + 1, columnPending: false });
-          revealProgramme(focusedPrograms[focus.column + 1]);
+      if (channels.length === 0) return true;
+      const columnValid = focus.column >= 0 && focus.column < focusedPrograms.length;
+      switch (key) {
+        case 'down':
+        case 'up': {
+          const row = focus.row + (key === 'down' ? 1 : -1);
+          if (row < 0 || row >= channels.length) return true;
+          setFocus({ row, column: 0, columnPending: true });
+          revealRowAt(row);
+          return true;
         }
-        return true;
-      case 'left':
-        if (focus.column < 1) scrollBy(-1);
-        else {
-          setFocus({ ...focus, column: focus.column - 1, columnPending: false });
-          revealProgramme(focusedPrograms[focus.column - 1]);
-        }
-        return true;
-      case 'ok':
-        if (columnValid && focusedChannel) _activate(focusedChannel, focusedPrograms[focus.column]);
-        return true;
-      default:
-        return false;
-    }
-  });
+        case 'right':
+          if (focus.column >= focusedPrograms.length - 1) scrollBy(1);
+          else {
+            setFocus({ ...focus, column: focus.column + 1, columnPending: false });
+            revealProgramme(focusedPrograms[focus.column + 1]);
+          }
+          return true;
+        case 'left':
+          if (focus.column < 1) scrollBy(-1);
+          else {
+            setFocus({ ...focus, column: focus.column - 1, columnPending: false });
+            revealProgramme(focusedPrograms[focus.column - 1]);
+          }
+          return true;
+        case 'ok':
+          if (columnValid && focusedChannel) _activate(focusedChannel, focusedPrograms[focus.column]);
+          return true;
+        default:
+          return false;
+      }
+    },
+    { repeats: true },
+  );
 
   const onScroll = () => {
     const element = grid.current!;

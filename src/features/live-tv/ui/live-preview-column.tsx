@@ -1,17 +1,20 @@
-// The preview column: the current channel's live picture, and the four action buttons under it.
+// The preview column: the current channel's picture (its logo, name and programme until the
+// preview player is wired in), and the four action buttons under it.
+import { AsyncValue } from '../../../core/state';
 import { FocusButton, FocusGroup } from '../../../shared/focus';
 import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { useContainer, useProvider, useProviderSelect } from '../../../shared/state/react';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
+import { epgNowNextProvider } from '../../epg/data/epg-providers';
 import {
   currentChannelProvider,
   fullscreenRequestProvider,
   pendingChannelProvider,
 } from '../data/live-tv-providers';
 import { favouriteChannelsProvider } from '../data/stored-channels';
+import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { showEpgSheet } from './epg-sheet';
-import { LivePreviewPlayer } from './live-preview-player';
 
 export const LIVE_ACTIONS = 'live-actions';
 const FAVOURITE_MESSAGE_MS = 2000;
@@ -35,12 +38,7 @@ export function LivePreviewColumn() {
     <section className="qp-live-preview-column">
       <div className="qp-live-preview" data-testid="live-preview-box">
         {current ? (
-          <LivePreviewPlayer
-            key={current.streamUrl}
-            channel={current}
-            muted={false}
-            fullscreenRoute="/player"
-          />
+          <ChannelCard key={current.streamUrl} channel={current} />
         ) : (
           <div className="qp-live-preview__empty">
             <Icon name="tv-off" size={48} />
@@ -51,7 +49,7 @@ export function LivePreviewColumn() {
       <FocusGroup focusKey={LIVE_ACTIONS} className="qp-live-actions">
         <ActionButton
           label="Full"
-          icon="fullscreen"
+          icon="tv"
           disabled={!current}
           onPress={() => container.read(fullscreenRequestProvider.notifier).state++}
         />
@@ -71,6 +69,22 @@ export function LivePreviewColumn() {
         <ActionButton label="Guide" icon="grid" onPress={() => void rootNavigatorKey.push('/epg')} />
       </FocusGroup>
     </section>
+  );
+}
+
+function ChannelCard({ channel }: { channel: IptvChannel }) {
+  const guide = AsyncValue.valueOrNull(useProvider(epgNowNextProvider(channel.id)));
+  return (
+    <div className="qp-live-preview__card">
+      {channel.logo ? (
+        <img className="qp-live-preview__logo" src={channel.logo} alt="" />
+      ) : (
+        <Icon name="tv" size={56} />
+      )}
+      <span className="qp-live-preview__name">{channel.name}</span>
+      {guide?.now && <span className="qp-live-preview__now">{guide.now.title}</span>}
+      {guide?.next && <span className="qp-live-preview__next">{`Next: ${guide.next.title}`}</span>}
+    </div>
   );
 }
 
