@@ -227,7 +227,7 @@ test('a changed server in the synchronisation answer becomes the configuration a
   expect((await operator(moved)).status).toBe(200);
   try {
     const before = await downloads();
-    await press('ArrowUp ArrowLeft ArrowLeft ArrowDown ArrowRight ArrowRight');
+    await press('ArrowDown ArrowLeft ArrowLeft ArrowLeft ArrowRight ArrowRight');
     expect(await highlighted()).toBe('Refresh');
     await press('Enter');
     await expect.poll(async () => (await config()).host, { timeout: 20_000 }).toBe('localhost');

@@ -41,7 +41,19 @@ beforeAll(async () => {
   await untilHomeSettled(page);
 });
 
-test("the remote's search key opens the search page", async () => {
+test("the header's search entry, above the section tiles, and the remote's search key open the search page", async () => {
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => page.locator('.qp-home__search.is-highlighted').count()).toBe(1);
+  await page.keyboard.press('Enter');
+  await expect.poll(topRoute, WAIT).toBe('/search');
+  await page.keyboard.press('Escape');
+  await expect.poll(topRoute, WAIT).toBe('/home-advanced');
+  await page.keyboard.press('ArrowDown');
+  await expect
+    .poll(() => page.locator('.qp-page:not([inert]) .qp-home-tile.is-highlighted').getAttribute('aria-label'))
+    .toBe('Movies');
+
   await page.evaluate(() =>
     window.dispatchEvent(
       new KeyboardEvent('keydown', { key: 'BrowserSearch', bubbles: true, cancelable: true }),

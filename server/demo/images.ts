@@ -1,4 +1,5 @@
-// Generated posters and channel logos, so grids show real pictures.
+// Generated posters and channel logos, so grids show real pictures. A poster's own text sits at
+// its top: the grids lay the title over the bottom.
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -12,9 +13,9 @@ export function posterSvg(kind: 'movie' | 'series', id: number): string {
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,45%)"/>` +
     `<stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,18%)"/></linearGradient></defs>` +
     '<rect width="200" height="300" fill="url(#g)"/>' +
-    `<circle cx="100" cy="120" r="${40 + (id % 25)}" fill="hsl(${(hue + 180) % 360},60%,60%)" opacity="0.55"/>` +
-    `<text x="100" y="235" font-family="sans-serif" font-size="20" font-weight="bold" fill="#fff" text-anchor="middle">${label}</text>` +
-    `<text x="100" y="265" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${escapeXml(String(id))}</text>` +
+    `<circle cx="100" cy="170" r="${40 + (id % 25)}" fill="hsl(${(hue + 180) % 360},60%,60%)" opacity="0.55"/>` +
+    `<text x="100" y="48" font-family="sans-serif" font-size="20" font-weight="bold" fill="#fff" text-anchor="middle">${label}</text>` +
+    `<text x="100" y="80" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${escapeXml(String(id))}</text>` +
     '</svg>'
   );
 }

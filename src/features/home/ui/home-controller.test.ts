@@ -134,7 +134,11 @@ test.each<[number, 'up' | 'down' | 'left' | 'right', number]>([
   [3, 'left', 3],
   [5, 'left', 4],
   [1, 'down', 4],
-  [0, 'up', 0],
+  [0, 'up', 7],
+  [2, 'up', 7],
+  [7, 'up', 7],
+  [7, 'left', 7],
+  [7, 'right', 7],
   [4, 'down', 4],
   [5, 'up', 2],
 ])('from %i, %s goes to %i', (from, key, to) => expect(moveFocus(from, key)).toBe(to));
@@ -152,6 +156,12 @@ test('every direction key is handled, also where the focus stays; other keys pas
   expect(home.onKey('play')).toBe(false);
 });
 
+test('Down from the search entry returns to the large tile the focus came up from', () => {
+  const { home } = harness([]);
+  for (const key of ['right', 'right', 'up', 'up', 'left', 'down'] as const) home.onKey(key);
+  expect(home.focusIndex).toBe(2);
+});
+
 describe('tiles', () => {
   // An id the backend does not know: the synchronisation keeps the account as it is.
   const expired = new Account({ ...DEMO, id: '99', expiresAt: '1600000000' });
@@ -160,7 +170,7 @@ describe('tiles', () => {
     const h = harness([expired]);
     await h.home.open();
     h.bootstrap.state = phases('readyFresh', 'readyFromCache', 'error');
-    for (const index of [0, 1, 2, 2]) h.home.activateTile(index);
+    for (const index of [0, 1, 2, 2, 7]) h.home.activateTile(index);
     expect(h.dialogs).toEqual(['expired']);
     await new Promise((resolve) => setTimeout(resolve, 50));
     h.home.activateTile(3);
@@ -170,7 +180,7 @@ describe('tiles', () => {
     h.home.close();
   });
 
-  test('ready opens the section when online, offline says so, loading ignores OK, an error retries', async () => {
+  test('ready opens the section when online, offline says so, loading ignores OK, an error retries; search opens', async () => {
     const h = harness([new Account({ ...DEMO, expiresAt: '4102444800' })]);
     await h.home.open();
     h.bootstrap.state = phases('readyFresh', 'warming', 'error');
@@ -178,7 +188,11 @@ describe('tiles', () => {
     await h.home.guardedNavigate('/live-tv');
     h.home.activateTile(1);
     h.home.activateTile(2);
-    expect(h.pushed).toEqual([['/live-tv', undefined]]);
+    h.home.activateTile(7);
+    expect(h.pushed).toEqual([
+      ['/live-tv', undefined],
+      ['/search', undefined],
+    ]);
     expect(h.bootstrap.calls).toEqual(['retrySeries']);
     h.online = false;
     h.home.activateTile(0);

@@ -15,7 +15,15 @@ import { accountsProvider } from '../../accounts/data/accounts-notifier';
 import { bootstrapProvider } from '../data/bootstrap-notifier';
 import type { BootstrapState } from '../data/bootstrap-state';
 import { warmSectionPosters } from './home-sections';
-import { ACCOUNTS_TILE, EXIT_TILE, HOME_TILES, moveFocus, REFRESH_TILE, SETTINGS_TILE } from './home-tiles';
+import {
+  ACCOUNTS_TILE,
+  EXIT_TILE,
+  HOME_TILES,
+  moveFocus,
+  REFRESH_TILE,
+  SEARCH_ENTRY,
+  SETTINGS_TILE,
+} from './home-tiles';
 
 export const SYNC_INTERVAL_MS = 300_000;
 export const EXIT_DELAY_MS = 150;
@@ -52,6 +60,7 @@ export function accountServerBase(url: string): string {
 
 export class HomeController {
   private _focusIndex = 0;
+  private _belowSearch = 0;
   private _refreshing = false;
   private _expiryDialogOpen = false;
   private _exitDialogOpen = false;
@@ -147,7 +156,9 @@ export class HomeController {
       return true;
     }
     if (key === 'up' || key === 'down' || key === 'left' || key === 'right') {
-      this.setFocus(moveFocus(this._focusIndex, key));
+      const next = moveFocus(this._focusIndex, key, this._belowSearch);
+      if (next === SEARCH_ENTRY && this._focusIndex !== SEARCH_ENTRY) this._belowSearch = this._focusIndex;
+      this.setFocus(next);
       return true;
     }
     if (key === 'ok') {
@@ -159,7 +170,7 @@ export class HomeController {
 
   activateTile(index: number): void {
     const tile = HOME_TILES[index];
-    if (tile.section && tile.path) {
+    if (tile?.section && tile.path) {
       if (this.isAccountExpired()) {
         void this.showExpiredMessage();
         return;
@@ -169,7 +180,11 @@ export class HomeController {
       else if (item.phase === 'error') this._retry(tile.section);
       return;
     }
-    if (index === SETTINGS_TILE) this._env.push('/settings-advanced');
+    if (index === SEARCH_ENTRY) {
+      // Search plays what the sections hold, so an expired account is stopped here as well.
+      if (this.isAccountExpired()) void this.showExpiredMessage();
+      else this._env.push('/search');
+    } else if (index === SETTINGS_TILE) this._env.push('/settings-advanced');
     else if (index === ACCOUNTS_TILE) this.openAccounts();
     else if (index === REFRESH_TILE) this.doRefresh().catch((e: unknown) => log('Home: refresh failed:', e));
     else if (index === EXIT_TILE) void this.confirmExit();

@@ -22,7 +22,7 @@ import type { BootstrapItemState } from '../data/bootstrap-state';
 import { homeCountsProvider } from './home-sections';
 import { HomeController } from './home-controller';
 import { clockText, expiryHeader, footerDeviceId, footerUser } from './home-texts';
-import { HOME_TILES, type SectionKey } from './home-tiles';
+import { HOME_TILES, SEARCH_ENTRY, type SectionKey } from './home-tiles';
 import './home-screen-advanced.css';
 
 export const ALERT_COLOR = '#FF5A5F';
@@ -115,6 +115,16 @@ export function HomeScreenAdvanced() {
       <header className="qp-home__header">
         <HomeLogo />
         <h1 className="qp-home__title">NORVANE SMART PLAYER</h1>
+        <div
+          role="button"
+          aria-label="Search"
+          className={`qp-home__search${focusIndex === SEARCH_ENTRY ? ' is-highlighted' : ''}`}
+          onMouseEnter={() => controller.setFocus(SEARCH_ENTRY)}
+          onClick={() => controller.activateTile(SEARCH_ENTRY)}
+        >
+          <Icon name="search" size={20} />
+          <span>Search</span>
+        </div>
         <span className={`qp-home__expiry${locked ? ' is-expired' : ''}`} data-testid="home-expiry">
           {header.text}
         </span>
