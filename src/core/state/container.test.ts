@@ -165,6 +165,42 @@ describe('async and stream providers', () => {
     c.dispose();
     expect(unsubscribe).toHaveBeenCalled();
   });
+
+  const down = new Error('down');
+  test.each<[string, (next: (v: number) => void, fail: (e: unknown) => void) => void, AsyncValue<number>]>([
+    ['a value sent on subscribe', (next) => next(7), AsyncValue.data(7)],
+    ['the last of two values sent on subscribe', (next) => (next(1), next(2)), AsyncValue.data(2)],
+    ['a failure sent on subscribe', (_, fail) => fail(down), AsyncValue.error(down)],
+    [
+      'a value, then a failure, on subscribe',
+      (next, fail) => (next(3), fail(down)),
+      AsyncValue.error(down, AsyncValue.data(3)),
+    ],
+  ])('stream provider keeps %s', (_, onSubscribe, expected) => {
+    const p = streamProvider<number>(() => ({
+      subscribe(next, error) {
+        onSubscribe(next, (e) => error?.(e));
+        return () => {};
+      },
+    }));
+    const c = new ProviderContainer();
+    expect(c.read(p)).toEqual(expected);
+  });
+
+  test('stream provider keeps the value its new stream sends during a rebuild, and tells listeners', () => {
+    const channel = notifierProvider(() => new Counter());
+    const p = streamProvider<number>((ref) => {
+      const n = ref.watch(channel);
+      return { subscribe: (next) => (next(n * 10), () => {}) };
+    });
+    const c = new ProviderContainer();
+    const heard: number[] = [];
+    c.listen(p, (_, next) => next.kind === 'data' && heard.push(next.value));
+    expect(c.read(p)).toEqual(AsyncValue.data(0));
+    c.read(channel.notifier).increment();
+    expect(c.read(p)).toEqual(AsyncValue.data(10));
+    expect(heard).toEqual([10]);
+  });
 });
 
 describe('lifetime and families', () => {
