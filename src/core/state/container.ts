@@ -194,12 +194,23 @@ export function streamProvider<T>(
     } catch (error) {
       return AsyncValue.error(error, previous);
     }
+    // What the stream sends while this build runs (on subscribe) is the build's result: a state
+    // set during the build would be replaced by it.
+    let sent: AsyncValue<T> | undefined;
+    let building = true;
     const unsubscribe = stream.subscribe(
-      (value) => element.setState(AsyncValue.data(value)),
-      (error) => element.setState(AsyncValue.error(error, element.state as AsyncValue<T>)),
+      (value) => {
+        if (building) sent = AsyncValue.data(value);
+        else element.setState(AsyncValue.data(value));
+      },
+      (error) => {
+        if (building) sent = AsyncValue.error(error, sent ?? previous);
+        else element.setState(AsyncValue.error(error, element.state as AsyncValue<T>));
+      },
     );
+    building = false;
     ref.onDispose(unsubscribe);
-    return AsyncValue.loading(previous);
+    return sent ?? AsyncValue.loading(previous);
   }, options);
 }
 

@@ -27,13 +27,12 @@ export function fromAsyncIterable<T>(start: () => AsyncIterable<T>): Observable<
   };
 }
 
-/** One value, in a microtask (a stream provider takes values once its build has returned). */
+/** One value, sent on subscribe. */
 export function observableOf<T>(value: T): Observable<T> {
   return {
     subscribe(next) {
-      let active = true;
-      queueMicrotask(() => active && next(value));
-      return () => (active = false);
+      next(value);
+      return () => {};
     },
   };
 }
