@@ -180,6 +180,33 @@ describe('live', () => {
     });
   });
 
+  test('zapping to the HLS channel and back plays each with no error and no reconnect', async () => {
+    await withPage(async (page) => {
+      await fullScreenOn(page, 1);
+      await page.evaluate(() => window.playerPage.watchTroubles());
+      const zapTo = async (key: string, id: number) => {
+        // The first key shows hidden controls; the next one switches.
+        for (
+          let i = 0;
+          i < 3 && (await page.evaluate(() => window.playerPage.currentChannelId())) !== id;
+          i++
+        ) {
+          await page.keyboard.press(key);
+          await page.waitForTimeout(300);
+        }
+        expect(await page.evaluate(() => window.playerPage.currentChannelId())).toBe(id);
+        await untilFramesAdvance(page);
+        expect(await framesWithin(page, 3000)).toBeGreaterThan(30);
+      };
+      await zapTo('ArrowRight', 2);
+      await zapTo('ArrowLeft', 1);
+      const troubles = await page.evaluate(() => window.playerPage.troubles());
+      expect(troubles.errors).toEqual([]);
+      expect(troubles.overlays).toEqual([]);
+      expect(troubles.states).not.toContain('error');
+    });
+  });
+
   test('the guide panel shows the current and next programme of the channel', async () => {
     await withPage(async (page) => {
       await fullScreenOn(page, 1);

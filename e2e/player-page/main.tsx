@@ -29,6 +29,7 @@ import { useRemoteKeys } from '../../src/shared/input/remote-keys';
 import { ProviderScope, useContainer, useProvider } from '../../src/shared/state/react';
 import { DEMO_STREAMING_PASSWORD, DEMO_STREAMING_USER } from '../../server/demo/accounts';
 import '../../src/shared/theme/tokens.css';
+import type { Troubles } from './suite';
 
 function PreviewPage() {
   const container = useContainer();
@@ -54,6 +55,7 @@ function PreviewPage() {
 }
 
 let armed: Promise<number> = Promise.reject(new Error('nothing armed'));
+let troubles: Troubles = { errors: [], states: [], overlays: [] };
 const shownVideo = () => document.querySelector<HTMLVideoElement>('.qp-page:not([inert]) video');
 
 async function main(): Promise<void> {
@@ -167,6 +169,23 @@ async function main(): Promise<void> {
           }
         });
       },
+      /**
+       * From now on, records the shared live engine's errors and states and every reconnect or
+       * failure overlay that shows; `troubles` reads them.
+       */
+      watchTroubles(): void {
+        const seen: Troubles = { errors: [], states: [], overlays: [] };
+        troubles = seen;
+        const engine = container.read(livePlayerManagerProvider).engine;
+        engine.errorStream.listen((message) => seen.errors.push(message));
+        engine.stateStream.listen((state) => seen.states.push(state));
+        const overlays = '[data-testid="reconnect-overlay"], [data-testid="reconnect-failed-overlay"]';
+        new MutationObserver(() => {
+          for (const overlay of document.querySelectorAll(overlays))
+            seen.overlays.push(overlay.getAttribute('data-testid')!);
+        }).observe(document.body, { childList: true, subtree: true });
+      },
+      troubles: () => troubles,
       /** Frames decoded so far by the video element of the top page (-1 without one). */
       frames(): number {
         const video = shownVideo();

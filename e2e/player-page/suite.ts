@@ -39,6 +39,14 @@ export async function startPlayerPage(options: HostOptions = {}): Promise<Player
   };
 }
 
+/** What went wrong on the shared live engine since `watchTroubles`. */
+export interface Troubles {
+  errors: string[];
+  states: string[];
+  /** Test ids of the reconnect and failure overlays, each time the page changed while one showed. */
+  overlays: string[];
+}
+
 declare global {
   interface Window {
     playerPage: {
@@ -55,6 +63,8 @@ declare global {
       frames(): number;
       currentTime(): number;
       videoParent(): string | null;
+      watchTroubles(): void;
+      troubles(): Troubles;
     };
   }
 }

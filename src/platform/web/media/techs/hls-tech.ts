@@ -1,18 +1,23 @@
 // HLS through hls.js (MSE): renditions as audio tracks, WebVTT renditions as subtitles, codecs
-// checked from the playlist's CODECS attributes.
+// checked from the playlist's CODECS attributes. hls.js retries and recovers by itself: only a
+// fatal error, after its own retries, is the tech's error; the others are debug lines.
 import Hls, { ErrorTypes, Events, type ErrorData } from 'hls.js';
+import { createLogger } from '../../../../core/diagnostics/log';
 import type { PlaybackError } from '../../../../core/video/playback-error';
 import { codecFailure, hlsCodecs } from '../codec-support';
-import type { TrackLists } from '../media-events';
+import type { TrackInfo, TrackLists } from '../media-events';
 import { refusedByStatus } from '../source-probe';
 import type { MediaTech, TechContext, TechSession } from './media-tech';
 
+const logger = createLogger('hls.js');
+
+/** What a fatal hls.js error means for playback. */
 function hlsFailure(data: ErrorData): PlaybackError {
   const status = data.response?.code;
   if (data.type === ErrorTypes.NETWORK_ERROR && typeof status === 'number' && status >= 400)
-    return { ...refusedByStatus(status), severity: data.fatal && status < 500 ? 'critical' : 'recoverable' };
+    return refusedByStatus(status);
   return {
-    severity: data.fatal ? 'critical' : 'recoverable',
+    severity: 'critical',
     category:
       data.type === ErrorTypes.NETWORK_ERROR
         ? 'network'
@@ -20,9 +25,15 @@ function hlsFailure(data: ErrorData): PlaybackError {
           ? 'media'
           : 'other',
     code: data.details,
-    message: data.fatal ? `Playback failed (${data.details})` : `Playback hiccup (${data.details})`,
+    message: `Playback failed (${data.details})`,
   };
 }
+
+const trackInfo = (track: { id: number; name: string; lang?: string }): TrackInfo => ({
+  id: String(track.id),
+  label: track.name || undefined,
+  language: track.lang || undefined,
+});
 
 function loadPolicy(timeoutMs: number) {
   const rule = { maxTimeToFirstByteMs: timeoutMs, maxLoadTimeMs: timeoutMs * 2 };
@@ -54,16 +65,8 @@ export const hlsTech: MediaTech = {
     });
     hls.subtitleDisplay = context.subtitleDisplay === 'native';
     const tracks = (): TrackLists => ({
-      audio: hls.audioTracks.map((t) => ({
-        id: String(t.id),
-        label: t.name || undefined,
-        language: t.lang || undefined,
-      })),
-      subtitle: hls.subtitleTracks.map((t) => ({
-        id: String(t.id),
-        label: t.name || undefined,
-        language: t.lang || undefined,
-      })),
+      audio: hls.audioTracks.map(trackInfo),
+      subtitle: hls.subtitleTracks.map(trackInfo),
     });
     const report = () => events.emit('tracks', tracks());
     hls.on(Events.MANIFEST_PARSED, (_, data) => {
@@ -87,7 +90,8 @@ export const hlsTech: MediaTech = {
         });
         return;
       }
-      if (data.fatal || data.type === ErrorTypes.NETWORK_ERROR) events.emit('error', hlsFailure(data));
+      if (data.fatal) events.emit('error', hlsFailure(data));
+      else logger.debug(`non-fatal ${data.type} ${data.details}`);
     });
     hls.loadSource(context.facts.url);
     hls.attachMedia(context.video);
