@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useTestPages } from './harness';
+import { typePin } from './parental-steps';
 
 const suite = useTestPages();
 
@@ -35,13 +36,6 @@ async function openSheet(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
   await sheet(page).waitFor();
   await expect.poll(() => focusedText(page)).toContain('Verrouiller le contenu adulte');
-}
-
-/** Waits for a PIN dialog titled `title`, types the PIN with the digit keys, and waits for it to close. */
-async function typePin(page: Page, title: string, pin: string): Promise<void> {
-  await expect.poll(() => pinDialog(page).getAttribute('aria-label')).toBe(title);
-  await page.keyboard.type(pin);
-  await expect.poll(() => page.locator(`.qp-pin-dialog[aria-label="${title}"]`).count()).toBe(0);
 }
 
 /** Moves the focus down to the sheet row that reads `text`, then presses OK. */

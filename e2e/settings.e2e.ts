@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signIn, useApp } from './app';
 import { newTvContext } from './harness';
+import { switchOnWithNewPin } from './parental-steps';
 
 const suite = useApp();
 let context: BrowserContext;
@@ -34,12 +35,6 @@ async function openSettings(p: Page = page): Promise<void> {
 async function moveTo(label: string, key = 'ArrowDown'): Promise<void> {
   for (let i = 0; i < 10 && (await focused()) !== label; i++) await page.keyboard.press(key);
   expect(await focused()).toBe(label);
-}
-
-async function typePin(title: string, pin: string): Promise<void> {
-  await expect.poll(() => page.locator('.qp-pin-dialog').getAttribute('aria-label')).toBe(title);
-  await page.keyboard.type(pin);
-  await expect.poll(() => page.locator(`.qp-pin-dialog[aria-label="${title}"]`).count()).toBe(0);
 }
 
 beforeAll(async () => {
@@ -136,12 +131,7 @@ test('parental control from its row: a PIN, switching on, then "Verrouiller main
   const sheet = page.locator('.qp-parental-sheet');
   await sheet.waitFor();
   await expect.poll(focused).toBe('Verrouiller le contenu adulte');
-  await page.keyboard.press('Enter'); // no PIN yet: the switch sets one
-  await typePin('Choisissez un code PIN à 4 chiffres', '2580');
-  await typePin('Confirmez votre code PIN', '2580');
-  await page.keyboard.press('Enter');
-  await typePin('Entrez votre code PIN pour activer', '2580');
-  await expect.poll(() => sheet.innerText()).toContain('Actif');
+  await switchOnWithNewPin(page, '2580');
   await page.keyboard.press('Escape');
   await expect.poll(() => sheet.count()).toBe(0);
 
