@@ -1,5 +1,7 @@
 // The service worker in the production build: posters cache-first in "posterCacheV1", the cache's
 // limits, and the app shell that starts the player with the host gone.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, useApp } from './app';
@@ -46,6 +48,44 @@ test('a poster asked for twice comes from "posterCacheV1" the second time, in an
   await expect(precache(second, `${suite.app.url}images/poster/movie/999999.svg`)).rejects.toThrow();
   expect(await cachedAddresses(second, 'posterCacheV1')).toEqual([poster]);
   await context.close();
+});
+
+test('a poster on a server the relay has not registered loads from its own address; only a CORS answer is stored', async () => {
+  // An image CDN on another loopback origin: "/cors/…" allows any origin, "/plain/…" sends no CORS header.
+  const asked: string[] = [];
+  const cdn = createServer((request, response) => {
+    asked.push(request.url!);
+    response.setHeader('content-type', 'image/svg+xml');
+    if (request.url!.startsWith('/cors/')) response.setHeader('access-control-allow-origin', '*');
+    response.end(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="30"><rect width="20" height="30"/></svg>',
+    );
+  });
+  await new Promise<void>((resolve) => cdn.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(cdn.address() as AddressInfo).port}`;
+  const page = await suite.browser.newPage();
+  try {
+    await openControlled(page, suite.app.url);
+    const relayedBefore = (await suite.app.stats()).relayed;
+    for (const [path, stored] of [
+      ['/cors/w300/1.svg', true],
+      ['/plain/w300/2.svg', false],
+    ] as const) {
+      const poster = origin + path;
+      const address: string = await page.evaluate(
+        (u) => (window as any).__quillon.posterCache.instance.imageUrl(u),
+        poster,
+      );
+      expect(new URL(address).searchParams.get('src')).toBe(poster);
+      await precache(page, poster);
+      expect(asked).toContain(path);
+      expect((await cachedAddresses(page, 'posterCacheV1')).includes(poster)).toBe(stored);
+    }
+    expect((await suite.app.stats()).relayed).toBe(relayedBefore);
+  } finally {
+    await page.close();
+    await new Promise((resolve) => cdn.close(resolve));
+  }
 });
 
 test('beyond its limit a cache drops its oldest entries; a stale entry is downloaded again', async () => {

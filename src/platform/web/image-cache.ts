@@ -1,7 +1,9 @@
 // Image caches in the page: while the app's service worker controls the page, images load
 // through it (cached, see service-worker/image-cache-route.ts); without one they load straight
-// from their address and the browser's own cache is all there is. Addresses take the relay form
-// when the page is relayed, so the worker gets answers it can read rather than opaque ones.
+// from their address and the browser's own cache is all there is. An image on a server the relay
+// takes for the page comes through the relay, so the worker gets an answer it can read; any other
+// comes from its own address (with CORS where its server allows it; an opaque answer is shown but
+// never stored).
 import type { ImageCache, ImageCachePort, ImageCacheSettings } from '../ports';
 import { imageCacheAddress } from './service-worker/image-cache-address';
 

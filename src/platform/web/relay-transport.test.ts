@@ -58,4 +58,16 @@ describe('registerRelayTargets', () => {
       /HTTP 403: .*metadata/,
     );
   });
+
+  test('an image takes the relay form only on a registered server; any other loads from its own address', async () => {
+    await registerRelayTargets(['http://127.0.0.1:9/player_api.php'], host.url);
+    const transport = relayTransport(host.url);
+    for (const [url, expected] of [
+      ['http://127.0.0.1:9/images/1.jpg', `${host.url}/relay/http/127.0.0.1:9/images/1.jpg`],
+      ['http://127.0.0.1:10/t/p/w300/1.jpg', 'http://127.0.0.1:10/t/p/w300/1.jpg'],
+      ['https://127.0.0.1:9/images/1.jpg', 'https://127.0.0.1:9/images/1.jpg'],
+      [`${host.url}/images/poster/movie/1.svg`, `${host.url}/images/poster/movie/1.svg`],
+    ])
+      expect(transport.mediaUrl(url), url).toBe(expected);
+  });
 });

@@ -1,10 +1,12 @@
 // Requests through the host's relay: "/relay/<scheme>/<host:port>/<path>?<query>" on the page's
 // own origin, so relative HLS addresses resolve through the relay as well. Headers a page may not
 // send (User-Agent …) travel as "X-Relay-<Name>" and the relay restores them. Addresses on the
-// page's own origin (the host's demo provider) are left as they are. Media players register their
-// request headers with the session instead, since a media element sends none of its own. When the
-// host no longer knows the page's session (it restarted with a new secret), the targets are
-// registered again and the request is sent once more.
+// page's own origin (the host's demo provider) are left as they are, and so are images on a server
+// the session has not registered (an image CDN a panel's film list points at): the relay refuses
+// those, so they load from their own address. Media players register their request headers with
+// the session instead, since a media element sends none of its own. When the host no longer knows
+// the page's session (it restarted with a new secret), the targets are registered again and the
+// request is sent once more.
 import { directTransport, type HttpTransport } from '../common/http-transport';
 
 export const RELAY_HEADER_PREFIX = 'X-Relay-';
@@ -42,7 +44,10 @@ export function relayTransport(hostOrigin = pageOrigin()): HttpTransport {
       }
       return { url: relayed, headers: { ...directTransport.prepare(relayed, kept).headers, ...moved } };
     },
-    mediaUrl: (url) => relayUrl(url, hostOrigin) ?? url,
+    mediaUrl: (url) => {
+      const relayed = relayUrl(url, hostOrigin);
+      return relayed !== null && sessionOf(hostOrigin).targets.includes(new URL(url).origin) ? relayed : url;
+    },
     recover: (response) => renewSession(response, hostOrigin),
     async prepareMedia(url, headers) {
       const relayed = relayUrl(url, hostOrigin);
