@@ -3,6 +3,7 @@
 // from a silent picture. An undecodable picture fails the source; undecodable audio is said
 // while the picture plays.
 import type { PlaybackError } from '../../../core/video/playback-error';
+import type { TechContext } from './techs/media-tech';
 
 export interface DeclaredCodec {
   kind: 'video' | 'audio';
@@ -25,37 +26,49 @@ const NAMES: Array<[RegExp, string]> = [
   [/^vorbis/i, 'Vorbis'],
 ];
 
-export function codecName(codec: string): string {
+function codecName(codec: string): string {
   return NAMES.find(([pattern]) => pattern.test(codec))?.[1] ?? codec;
 }
 
+const video = (codec: string): DeclaredCodec => ({ kind: 'video', codec });
+const audio = (codec: string): DeclaredCodec => ({ kind: 'audio', codec });
+const AVC = video('avc1.42E01E');
+const HEVC = video('hvc1.1.6.L93.B0');
+const VP9 = video('vp09.00.10.08');
+const AV1 = video('av01.0.04M.08');
+const AAC = audio('mp4a.40.2');
+const AC3 = audio('ac-3');
+const EAC3 = audio('ec-3');
+const DTS = audio('dtsc');
+const OPUS = audio('opus');
+
 const MKV_CODECS: Record<string, DeclaredCodec> = {
-  'V_MPEG4/ISO/AVC': { kind: 'video', codec: 'avc1.42E01E' },
-  'V_MPEGH/ISO/HEVC': { kind: 'video', codec: 'hvc1.1.6.L93.B0' },
-  V_VP9: { kind: 'video', codec: 'vp09.00.10.08' },
-  V_VP8: { kind: 'video', codec: 'vp8' },
-  V_AV1: { kind: 'video', codec: 'av01.0.04M.08' },
-  A_AAC: { kind: 'audio', codec: 'mp4a.40.2' },
-  A_AC3: { kind: 'audio', codec: 'ac-3' },
-  A_EAC3: { kind: 'audio', codec: 'ec-3' },
-  A_DTS: { kind: 'audio', codec: 'dtsc' },
-  A_TRUEHD: { kind: 'audio', codec: 'mlpa' },
-  A_OPUS: { kind: 'audio', codec: 'opus' },
-  A_VORBIS: { kind: 'audio', codec: 'vorbis' },
+  'V_MPEG4/ISO/AVC': AVC,
+  'V_MPEGH/ISO/HEVC': HEVC,
+  V_VP9: VP9,
+  V_VP8: video('vp8'),
+  V_AV1: AV1,
+  A_AAC: AAC,
+  A_AC3: AC3,
+  A_EAC3: EAC3,
+  A_DTS: DTS,
+  A_TRUEHD: audio('mlpa'),
+  A_OPUS: OPUS,
+  A_VORBIS: audio('vorbis'),
 };
 
 const MP4_ENTRIES: Record<string, DeclaredCodec> = {
-  avc1: { kind: 'video', codec: 'avc1.42E01E' },
-  avc3: { kind: 'video', codec: 'avc3.42E01E' },
-  hvc1: { kind: 'video', codec: 'hvc1.1.6.L93.B0' },
-  hev1: { kind: 'video', codec: 'hev1.1.6.L93.B0' },
-  av01: { kind: 'video', codec: 'av01.0.04M.08' },
-  vp09: { kind: 'video', codec: 'vp09.00.10.08' },
-  mp4a: { kind: 'audio', codec: 'mp4a.40.2' },
-  'ac-3': { kind: 'audio', codec: 'ac-3' },
-  'ec-3': { kind: 'audio', codec: 'ec-3' },
-  dtsc: { kind: 'audio', codec: 'dtsc' },
-  Opus: { kind: 'audio', codec: 'opus' },
+  avc1: AVC,
+  avc3: video('avc3.42E01E'),
+  hvc1: HEVC,
+  hev1: video('hev1.1.6.L93.B0'),
+  av01: AV1,
+  vp09: VP9,
+  mp4a: AAC,
+  'ac-3': AC3,
+  'ec-3': EAC3,
+  dtsc: DTS,
+  Opus: OPUS,
 };
 
 const ascii = (bytes: Uint8Array, at: number, length: number) =>
@@ -84,19 +97,16 @@ export function containerCodecs(bytes: Uint8Array): DeclaredCodec[] {
 }
 
 /** Codecs of an HLS CODECS attribute ("avc1.4d401e,mp4a.40.2"). */
-export function hlsCodecs(video: string | undefined, audio: string | undefined): DeclaredCodec[] {
+export function hlsCodecs(videoCodecs: string | undefined, audioCodecs: string | undefined): DeclaredCodec[] {
   const split = (text: string | undefined) =>
     (text ?? '')
       .split(',')
       .map((c) => c.trim())
       .filter(Boolean);
-  return [
-    ...split(video).map((codec) => ({ kind: 'video' as const, codec })),
-    ...split(audio).map((codec) => ({ kind: 'audio' as const, codec })),
-  ];
+  return [...split(videoCodecs).map(video), ...split(audioCodecs).map(audio)];
 }
 
-export function canDecode({ kind, codec }: DeclaredCodec): boolean {
+function canDecode({ kind, codec }: DeclaredCodec): boolean {
   const container = /^(vp8|vorbis)$/i.test(codec) ? 'webm' : 'mp4';
   const type = `${kind}/${container}; codecs="${codec}"`;
   if (globalThis.MediaSource?.isTypeSupported(type)) return true;
@@ -104,22 +114,35 @@ export function canDecode({ kind, codec }: DeclaredCodec): boolean {
 }
 
 /**
- * The failure to report for `codecs`, or null when each kind has a codec that decodes. `what`
- * names the item ("film", "channel"). A picture that cannot be decoded is critical; audio alone
- * is recoverable.
+ * The failure of a track kind this browser cannot decode; `codec` names it where it is known.
+ * `what` names the item ("film", "channel"). A picture that cannot be decoded is critical; audio
+ * alone is recoverable: the picture plays on.
  */
-export function codecFailure(codecs: DeclaredCodec[], what: string): PlaybackError | null {
+export function undecodable(kind: DeclaredCodec['kind'], what: string, codec?: string): PlaybackError {
+  const failure: PlaybackError = {
+    severity: kind === 'video' ? 'critical' : 'recoverable',
+    category: 'codec',
+    code: `${kind}-codec`,
+    message: `This ${what}'s ${kind} format cannot be played in this browser`,
+  };
+  if (codec === undefined) return failure;
+  const name = codecName(codec);
+  return {
+    ...failure,
+    message: `This ${what}'s ${kind} format (${name}) cannot be played in this browser`,
+    data: { codec, name },
+  };
+}
+
+/** Reports the failure of the first kind among `codecs` of which none decodes, if any. */
+export function reportUndecodable(
+  codecs: DeclaredCodec[],
+  { events, what }: Pick<TechContext, 'events' | 'what'>,
+): void {
   for (const kind of ['video', 'audio'] as const) {
     const declared = codecs.filter((c) => c.kind === kind);
     if (declared.length === 0 || declared.some(canDecode)) continue;
-    const name = codecName(declared[0].codec);
-    return {
-      severity: kind === 'video' ? 'critical' : 'recoverable',
-      category: 'codec',
-      code: `${kind}-codec`,
-      message: `This ${what}'s ${kind} format (${name}) cannot be played in this browser`,
-      data: { codec: declared[0].codec, name },
-    };
+    events.emit('error', undecodable(kind, what, declared[0].codec));
+    return;
   }
-  return null;
 }

@@ -1,6 +1,6 @@
 // Files the element plays itself (MP4, WebM, MKV), and HLS where the browser plays it natively.
 // The first bytes of a file are read once to learn its codecs and its HTTP answer.
-import { codecFailure, containerCodecs } from '../codec-support';
+import { containerCodecs, reportUndecodable } from '../codec-support';
 import { refusedByStatus } from '../source-probe';
 import type { PlaybackError } from '../../../../core/video/playback-error';
 import type { MediaTech, TechContext, TechSession } from './media-tech';
@@ -46,8 +46,7 @@ async function checkHeader(context: TechContext, signal: AbortSignal): Promise<'
     return 'refused';
   }
   const bytes = new Uint8Array(await response.arrayBuffer()).subarray(0, HEADER_BYTES);
-  const failure = codecFailure(containerCodecs(bytes), context.what);
-  if (failure) context.events.emit('error', failure);
+  reportUndecodable(containerCodecs(bytes), context);
   return 'ok';
 }
 

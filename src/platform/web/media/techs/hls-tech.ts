@@ -4,7 +4,7 @@
 import Hls, { ErrorTypes, Events, type ErrorData } from 'hls.js';
 import { createLogger } from '../../../../core/diagnostics/log';
 import type { PlaybackError } from '../../../../core/video/playback-error';
-import { codecFailure, hlsCodecs } from '../codec-support';
+import { hlsCodecs, reportUndecodable, undecodable } from '../codec-support';
 import type { TrackInfo, TrackLists } from '../media-events';
 import { refusedByStatus } from '../source-probe';
 import type { MediaTech, TechContext, TechSession } from './media-tech';
@@ -74,20 +74,14 @@ export const hlsTech: MediaTech = {
         ...data.levels.flatMap((level) => hlsCodecs(level.videoCodec, level.audioCodec)),
         ...data.audioTracks.flatMap((track) => hlsCodecs(undefined, track.audioCodec)),
       ];
-      const failure = codecFailure(codecs, context.what);
-      if (failure) events.emit('error', failure);
+      reportUndecodable(codecs, context);
       report();
     });
     hls.on(Events.AUDIO_TRACKS_UPDATED, report);
     hls.on(Events.SUBTITLE_TRACKS_UPDATED, report);
     hls.on(Events.ERROR, (_, data) => {
       if (data.details === Hls.ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR) {
-        events.emit('error', {
-          severity: 'critical',
-          category: 'codec',
-          code: 'video-codec',
-          message: `This ${context.what}'s video format cannot be played in this browser`,
-        });
+        events.emit('error', undecodable('video', context.what));
         return;
       }
       if (data.fatal) events.emit('error', hlsFailure(data));

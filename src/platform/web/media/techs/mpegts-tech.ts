@@ -1,7 +1,7 @@
 // MPEG-TS over HTTP through mpegts.js (MSE), tuned for live: no stash buffer, latency chasing.
 import mpegts from 'mpegts.js';
 import type { PlaybackError } from '../../../../core/video/playback-error';
-import { codecFailure, hlsCodecs } from '../codec-support';
+import { hlsCodecs, reportUndecodable } from '../codec-support';
 import { refusedByStatus } from '../source-probe';
 import { handedStreamLoader } from './handed-stream-loader';
 import { NO_TRACKS, type MediaTech, type TechContext, type TechSession } from './media-tech';
@@ -60,8 +60,7 @@ export const mpegtsTech: MediaTech = {
       events.emit('error', mpegtsFailure(type, detail, info)),
     );
     player.on(mpegts.Events.MEDIA_INFO, (info: MediaInfo) => {
-      const failure = codecFailure(hlsCodecs(info.videoCodec, info.audioCodec), context.what);
-      if (failure) events.emit('error', failure);
+      reportUndecodable(hlsCodecs(info.videoCodec, info.audioCodec), context);
     });
     player.attachMediaElement(context.video);
     player.load();
