@@ -15,6 +15,11 @@ export interface PlaybackError {
   data?: Record<string, string | number | boolean>;
 }
 
+/** Undecodable audio under a picture that plays on: said, but the stream itself is sound. */
+export function picturePlaysOn(error: PlaybackError): boolean {
+  return error.severity === 'recoverable' && error.category === 'codec';
+}
+
 const SEVERITIES = new Set(['recoverable', 'critical']);
 const CATEGORIES = new Set(['network', 'media', 'codec', 'source', 'other']);
 

@@ -295,10 +295,19 @@ describe('on-demand items: tracks and errors', () => {
     expect((session.engine as unknown as { subtitleFontSize: number }).subtitleFontSize).toBe(52.5);
   });
 
-  test('an engine error shows the connecting message and never reconnects', async () => {
+  test.each([
+    [
+      { severity: 'critical', category: 'network', code: 'x', message: 'boom' },
+      'Connexion au flux en cours...',
+    ],
+    [
+      { severity: 'recoverable', category: 'codec', code: 'audio-codec', message: 'no AC-3 here' },
+      'no AC-3 here',
+    ],
+  ] as const)('an engine error shows its message bar and never reconnects: %o', async (error, shown) => {
     const { player, messages, session } = await openFilm(null);
-    player.report('error', { severity: 'critical', category: 'network', code: 'x', message: 'boom' });
-    expect(messages).toEqual(['Connexion au flux en cours...']);
+    player.report('error', error);
+    expect(messages).toEqual([shown]);
     expect(session.view.reconnecting).toBe(false);
   });
 });
@@ -364,6 +373,22 @@ describe('live items', () => {
     expect(opens()[0][1]).toMatchObject({ url: LIST[0].streamUrl, play: true });
     send('state', 'playing');
     expect(session.view).toMatchObject({ reconnecting: false, reconnectAttempts: 0 });
+  });
+
+  test('undecodable audio under a playing picture is said, and neither reconnects nor fails', async () => {
+    const { engine, messages, opens, session } = await openLive();
+    const notice = "This channel's audio format (AC-3) cannot be played in this browser";
+    native.send(engine.engineId, {
+      event: 'error',
+      value: notice,
+      severity: 'recoverable',
+      category: 'codec',
+      code: 'audio-codec',
+    });
+    await vi.advanceTimersByTimeAsync(3000); // past the first reconnect's delay
+    expect(messages).toEqual([notice]);
+    expect(session.view).toMatchObject({ reconnecting: false, hardFailed: false, reconnectAttempts: 0 });
+    expect(opens()).toHaveLength(0);
   });
 
   test('recoverable errors retry six times, the seventh failure fails hard; a fatal one fails at once', async () => {

@@ -7,6 +7,7 @@ import { buildSettings } from '../../../core/config/build-settings';
 import { createLogger, log } from '../../../core/diagnostics/log';
 import type { ProviderContainer } from '../../../core/state';
 import { MediaTrack, type MediaTracks } from '../../../core/video/media-track';
+import { picturePlaysOn, type PlaybackError } from '../../../core/video/playback-error';
 import {
   canWaitUntilReady,
   clampVolume,
@@ -41,6 +42,8 @@ export const WATCHDOG_PERIOD_MS = 5000;
 export const FROZEN_AFTER_MS = 8000;
 const HISTORY_THROTTLE_MS = 5000;
 const SKIP_MS = 10_000;
+/** How long a message bar stays. */
+const MESSAGE_MS = 4000;
 const RULE = '══════════════════════════════════════════════';
 
 /** Request headers of an on-demand stream; the item's own headers go on top. */
@@ -225,7 +228,7 @@ export class PlayerSession {
     const e = this.engine;
     this._subscriptions.push(
       e.tracksStream.listen((t) => this._onTracks(t)),
-      e.errorStream.listen((m) => this._onError(m)),
+      e.playbackErrorStream.listen((error) => this._onError(error)),
       e.positionStream.listen((p) => this._onPosition(p)),
       e.durationStream.listen((d) => this._onDuration(d)),
       e.stateStream.listen((s) => this._onState(s)),
@@ -243,10 +246,15 @@ export class PlayerSession {
     void this._applySavedTracks(tracks, this._resumeKey, audio, subtitle);
   }
 
-  private _onError(message: string): void {
+  private _onError(error: PlaybackError): void {
+    const { message } = error;
     log(`✗ Player error : ${message}`);
     debug(`[RC] error="${message}"`);
     if (this._disposed) return;
+    if (picturePlaysOn(error)) {
+      this._host.showMessage(message, MESSAGE_MS);
+      return;
+    }
     if (!this._view.item?.isLive) {
       this._host.showMessage('Connexion au flux en cours...', 2000);
       return;
