@@ -3,7 +3,7 @@
 // both give the same file byte for byte, or both find the answer corrupt.
 import fc from 'fast-check';
 import { afterAll, describe, expect, test } from 'vitest';
-import { seededRandom } from '../../../bench/fixtures/generate-catalog';
+import { movieEntry, panelJson, seededRandom } from '../../../bench/fixtures/generate-catalog';
 import { codecTestFiles } from '../../../test/support/catalog-test-files';
 import { createNodePlatform } from '../../platform/node';
 import { NodeSyncFiles } from '../../platform/node/sync-files';
@@ -369,6 +369,24 @@ describe('chunk boundaries', () => {
     for (let end = 0; end < answer.length; end++) {
       expect(await converted(1, answer.subarray(0, end), [end >> 1])).toBe('corrupt');
     }
+  });
+});
+
+describe('answers larger than the WebAssembly loop takes in one go', () => {
+  const films = (count: number, plot?: string) => {
+    const rnd = seededRandom(7);
+    const entries = Array.from({ length: count }, (_, i) =>
+      panelJson(i === 3 && plot ? { ...movieEntry(i, rnd), plot } : movieEntry(i, rnd), rnd),
+    );
+    return utf8(`[${entries.join(',')}]`);
+  };
+  test.each([
+    ['records beyond its output space', films(8000)],
+    ['an entry larger than its output space', films(10, 'é'.repeat(1_500_000))],
+  ])('%s', async (_, bytes) => {
+    const [got, expected] = [await converted(1, bytes, [1 << 20, 3 << 20]), await reference(1, bytes)];
+    // Compared as buffers: a deep comparison of megabytes takes seconds.
+    expect(got !== 'corrupt' && expected !== 'corrupt' && Buffer.from(got).equals(expected)).toBe(true);
   });
 });
 

@@ -5,9 +5,14 @@
 // in a field it reads, an escaped key, malformed UTF-8) goes through the general path instead:
 // `JSON.parse` of that entry alone and the record builders. The file is the same either way.
 //
+// Most entries are scanned and written by the WebAssembly loop (`CatalogScan`); it stops at what
+// it does not take (an escaped key, a number that is not a short integer, a syntax error, …),
+// which the scanner here takes, one element at a time, before handing back.
+//
 // Chunks may end anywhere: an entry cut by a chunk boundary is kept and scanned again whole once
 // the next chunk has arrived.
 import { integerFrom } from '../net/json-reading';
+import { CatalogScan, ScanStop } from './catalog-scan';
 import type { CatalogFileEncoder } from './catalog-codec/catalog-file-encoder';
 import type { CatalogWriter } from './catalog-codec/catalog-writer';
 import type { CatalogJsonLayout } from './catalog-json-layouts';
@@ -131,8 +136,12 @@ export interface ConverterOptions {
 }
 
 export class CatalogJsonConverter {
-  /** Bytes not scanned yet (an entry cut by the last chunk, then the new chunk), then a 0 sentinel. */
-  private _buf = new Uint8Array(1 << 16);
+  private readonly _fast: CatalogScan;
+  /**
+   * Bytes not scanned yet (an entry cut by the last chunk, then the new chunk), then a 0 sentinel;
+   * in the memory of `_fast`.
+   */
+  private _buf: Uint8Array;
   private _len = 0;
   /** Scan again only once this many bytes are at hand (an entry larger than a chunk waits). */
   private _retryAt = 0;
@@ -174,6 +183,8 @@ export class CatalogJsonConverter {
     options: ConverterOptions,
   ) {
     this._bomPending = options.byteOrderMark;
+    this._fast = new CatalogScan(_layout.keys);
+    this._buf = this._fast.input(1 << 16, 0);
     const slots = _layout.slotCount;
     this._kind = new Uint8Array(slots);
     this._start = new Int32Array(slots);
@@ -191,12 +202,7 @@ export class CatalogJsonConverter {
 
   /** Scans the next bytes of the answer. Throws `MalformedAnswerError` as soon as it shows. */
   push(chunk: Uint8Array): void {
-    const need = this._len + chunk.length + 1;
-    if (need > this._buf.length) {
-      const grown = new Uint8Array(Math.max(need, 2 * this._buf.length));
-      grown.set(this._buf.subarray(0, this._len));
-      this._buf = grown;
-    }
+    this._buf = this._fast.input(this._len + chunk.length, this._len);
     this._buf.set(chunk, this._len);
     this._len += chunk.length;
     if (this._len >= this._retryAt) this._scanAndKeepRest();
@@ -228,6 +234,10 @@ export class CatalogJsonConverter {
       if (b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) p = 3;
     }
     for (;;) {
+      if (this._top !== Top.Start) {
+        p = this._scanFast(p, end);
+        if (this._fast.stopReason === ScanStop.Need) return p;
+      }
       while (isSpace(b[p])) p++;
       if (p >= end) return p;
       const c = b[p];
@@ -261,6 +271,20 @@ export class CatalogJsonConverter {
         case Top.End:
           throw this._unexpected(p);
       }
+    }
+  }
+
+  /** Runs the WebAssembly loop from `p` while it fills its output; returns where it stopped. */
+  private _scanFast(p: number, end: number): number {
+    const fast = this._fast;
+    for (;;) {
+      p = fast.scan(this._layout.codec.catalogType, this._top, p, end);
+      this._top = fast.top;
+      if (fast.recordCount > 0) {
+        const { bytes, starts } = fast.output();
+        this._encoder.appendRecords(bytes, starts);
+      }
+      if (fast.stopReason !== ScanStop.OutputFull) return p;
     }
   }
 

@@ -78,6 +78,21 @@ export class CatalogFileEncoder {
     this._offsets[this._count++] = offset;
   }
 
+  /** Writes records already encoded one after another: `starts` are their offsets in `bytes`. */
+  appendRecords(bytes: Uint8Array, starts: Int32Array): void {
+    const base = this.writer.offset - this._payloadStart;
+    if (starts.length > 0 && base + starts[starts.length - 1] > 0xffffffff)
+      throw new RangeError('record area larger than 4 GiB');
+    const need = this._count + starts.length;
+    if (need > this._offsets.length) {
+      const grown = new Uint32Array(Math.max(need, this._offsets.length * 2));
+      grown.set(this._offsets.subarray(0, this._count));
+      this._offsets = grown;
+    }
+    for (let i = 0; i < starts.length; i++) this._offsets[this._count++] = base + starts[i];
+    this.writer.writeRawBytes(bytes);
+  }
+
   /**
    * Footer, index and header fields; then flushes the buffer and the file. `sourceHash` replaces
    * the header's when it became known only while the records were written; when its length
