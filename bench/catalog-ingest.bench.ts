@@ -3,8 +3,9 @@
 // worker: read, hash, convert, write, rename), once with the hash included and once with the hash
 // the download took; the download fed to the writer as it arrives, against the download to a file
 // followed by the ingest; an unchanged answer (hash only); the peak memory of the ingest as a
-// multiple of the file size. Then the same ingest inside Chromium (Web Worker + OPFS), with the main-thread
-// stalls during it (the largest gap of a 5 ms timer, and the longest long-task entry).
+// multiple of the file size. Then the same ingest inside Chromium (Web Worker + OPFS on a profile
+// on disk), with the main-thread stalls during it (the largest gap of a 5 ms timer, and the
+// longest long-task entry).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -196,8 +197,10 @@ async function nodeIngest(platform: NodePlatform, answer: Answer, url: string): 
 }
 
 async function chromiumIngest(fixtures: CatalogFixtures, base: string): Promise<void> {
-  const { launchBrowser, startTestPages } = await import('../e2e/harness');
-  const browser = await launchBrowser();
+  const { launchWithProfile, startTestPages } = await import('../e2e/harness');
+  // A profile on disk, as the app's: OPFS in memory (a fresh context) costs several times more.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-ingest-profile-'));
+  const browser = await launchWithProfile(profile, ['--js-flags=--expose-gc']);
   const pages = await startTestPages();
   try {
     const page = await browser.newPage();
@@ -234,6 +237,7 @@ async function chromiumIngest(fixtures: CatalogFixtures, base: string): Promise<
   } finally {
     await browser.close();
     await pages.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 

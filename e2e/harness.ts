@@ -30,6 +30,25 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * Chromium on a profile kept in `userDataDir`, as an installed app runs: its origin private file
+ * system lives in files there. (A context of `launchBrowser` keeps it in memory, where each read
+ * and write costs several times more.)
+ */
+export async function launchWithProfile(
+  userDataDir: string,
+  extraArgs: string[] = [],
+): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (install chromium or set CHROMIUM_PATH)');
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+}
+
+/**
  * A context the app takes for a television: a 1920x1080 landscape page whose primary pointer is
  * coarse (touch, no mouse), so the UI is zoomed by 1920 / 960. TV journeys and their screenshots
  * run in it.

@@ -12,6 +12,11 @@ export const WASM_MODULES = [
     target: 'src/core/cache/catalog-scan-binary.ts',
     exportName: 'CATALOG_SCAN_WASM',
   },
+  {
+    source: 'wasm/crc32.ts',
+    target: 'src/core/cache/catalog-codec/crc32-binary.ts',
+    exportName: 'CRC32_WASM',
+  },
 ];
 
 const OPTIONS = ['-O3', '--runtime', 'stub', '--noAssert'];

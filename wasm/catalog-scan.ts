@@ -94,6 +94,27 @@ let handOver: bool = false;
   return load<u8>(<usize>p);
 }
 
+const ONES: u64 = 0x0101010101010101;
+const HIGHS: u64 = 0x8080808080808080;
+
+/**
+ * The first byte from `q` on that ends a plain string run (quote, backslash, control, non-ASCII),
+ * eight bytes at a time while none of them can; the input's sentinel ends every run.
+ */
+@inline function plainRunEnd(q: i32): i32 {
+  while (true) {
+    const x = load<u64>(<usize>q);
+    const quote = x ^ (ONES * <u64>QUOTE);
+    const backslash = x ^ (ONES * <u64>BACKSLASH);
+    const stops =
+      (x | ((x - ONES * 0x20) & ~x) | ((quote - ONES) & ~quote) | ((backslash - ONES) & ~backslash)) & HIGHS;
+    if (stops != 0) break;
+    q += 8;
+  }
+  while (load<u8>(stopT + at(q)) == 0) q++;
+  return q;
+}
+
 @inline function isSpace(c: u32): bool {
   return c == 0x20 || c == 0x0a || c == 0x0d || c == 0x09;
 }
@@ -263,8 +284,7 @@ function entry(catalogType: i32, from: i32, end: i32): i32 {
     while (true) {
       if (at(p) != QUOTE) return p >= end ? NEED : BAIL;
       const keyStart = p + 1;
-      let q = keyStart;
-      while (load<u8>(stopT + at(q)) == 0) q++;
+      let q = plainRunEnd(keyStart);
       if (at(q) != QUOTE) return q >= end ? NEED : BAIL;
       const slot = slotOf(keyStart, q);
       p = q + 1;
@@ -275,8 +295,7 @@ function entry(catalogType: i32, from: i32, end: i32): i32 {
       const c = at(p);
       const valueStart = p;
       if (c == QUOTE) {
-        q = p + 1;
-        while (load<u8>(stopT + at(q)) == 0) q++;
+        q = plainRunEnd(p + 1);
         if (at(q) == QUOTE) {
           p = q + 1;
           if (slot >= 0) set(slot, TEXT, valueStart + 1, q, false);
@@ -342,8 +361,8 @@ function scanString(from: i32, end: i32): i32 {
   let i = from + 1;
   let esc = false;
   while (true) {
-    let c = at(i);
-    while (load<u8>(stopT + c) == 0) c = at(++i);
+    i = plainRunEnd(i);
+    const c = at(i);
     if (c == QUOTE) break;
     if (c == BACKSLASH) {
       if (i + 1 >= end) return NEED;

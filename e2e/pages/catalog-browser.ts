@@ -31,13 +31,22 @@ function freshPlatform(): Platform {
   return platform;
 }
 
-/** Longest main-thread task while `body` runs: long-task entries, and the largest timer gap. */
+/**
+ * Longest main-thread task while `body` runs: long-task entries that began meanwhile (an entry
+ * of a task before, such as a baseline's, may still arrive), and the largest timer gap.
+ */
 async function watchMainThread<T>(
   body: () => Promise<T>,
 ): Promise<{ value: T; longTaskMs: number; gapMs: number }> {
   const longTasks: number[] = [];
+  const from = performance.now();
   const observer = new PerformanceObserver((list) =>
-    longTasks.push(...list.getEntries().map((e) => e.duration)),
+    longTasks.push(
+      ...list
+        .getEntries()
+        .filter((e) => e.startTime >= from)
+        .map((e) => e.duration),
+    ),
   );
   observer.observe({ type: 'longtask' });
   let gapMs = 0;
@@ -129,7 +138,10 @@ const catalogBrowser = {
     };
   },
 
-  /** Ingest benchmark: downloads `url` into OPFS, then times JSON.parse and the writer pipeline. */
+  /**
+   * Ingest benchmark: downloads `url` into OPFS, then times JSON.parse and the writer pipeline.
+   * The baseline's garbage is collected before the ingest is watched, where the page can (`gc`).
+   */
   async ingest(url: string, key: string, runs: number) {
     const platform = freshPlatform();
     const files = platform.files;
@@ -144,6 +156,8 @@ const catalogBrowser = {
         parseTimes.push(performance.now() - t0);
       }
     }
+    (globalThis as { gc?: () => void }).gc?.();
+    await new Promise((r) => setTimeout(r, 100));
     const json = files.path('documents', `${key}.json`);
     let longTaskMs = 0;
     let gapMs = 0;

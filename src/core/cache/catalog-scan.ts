@@ -1,6 +1,7 @@
 // The converter's hot loop in WebAssembly (built from wasm/catalog-scan.ts): it scans entries of
 // the answer held in its memory and writes their records into its output space, stopping where an
 // entry needs the JS converter. This side places the memory's regions and grows them.
+import { wasmModule } from '../utils/wasm-module';
 import { CATALOG_SCAN_WASM } from './catalog-scan-binary';
 
 interface ScanExports {
@@ -33,13 +34,6 @@ const OFFSETS_CAP = OUTPUT_CAP >> 3;
 const SLACK = 64;
 const PAGE = 1 << 16;
 
-let compiled: WebAssembly.Module | null = null;
-
-function module(): WebAssembly.Module {
-  compiled ??= new WebAssembly.Module(Uint8Array.from(atob(CATALOG_SCAN_WASM), (c) => c.charCodeAt(0)));
-  return compiled;
-}
-
 export class CatalogScan {
   private readonly _x: ScanExports;
   private readonly _output: number;
@@ -49,7 +43,7 @@ export class CatalogScan {
   private _inputCap = 0;
 
   constructor(keys: Readonly<Record<string, number>>) {
-    this._x = new WebAssembly.Instance(module(), {}).exports as unknown as ScanExports;
+    this._x = new WebAssembly.Instance(wasmModule(CATALOG_SCAN_WASM), {}).exports as unknown as ScanExports;
     const tablesEnd = this._x.init();
     const utf8 = new TextEncoder();
     for (const [key, slot] of Object.entries(keys)) {

@@ -86,9 +86,27 @@ describe('Crc32', () => {
     expect(Crc32.compute(utf8('123456789'))).toBe(0xcbf43926);
     expect(Crc32.compute(new Uint8Array(0))).toBe(0);
     const crc = new Crc32();
-    crc.updateByte(0x31);
+    crc.updateBytes(utf8('1'));
     crc.updateBytes(utf8('0123456789'), 2, 10);
     expect(crc.value).toBe(0xcbf43926);
+  });
+
+  test('pieces of any length, and more than its buffer at once, give the CRC of the whole', () => {
+    const bytes = Uint8Array.from({ length: 200_003 }, (_, i) => Math.imul(i, 2654435761) >>> 24);
+    let bitwise = ~0;
+    for (const byte of bytes) {
+      bitwise ^= byte;
+      for (let k = 0; k < 8; k++) bitwise = bitwise & 1 ? 0xedb88320 ^ (bitwise >>> 1) : bitwise >>> 1;
+    }
+    const crc = new Crc32();
+    for (const [from, to] of [
+      [0, 7],
+      [7, 70_001],
+      [70_001, 200_003],
+    ])
+      crc.updateBytes(bytes, from, to);
+    expect(crc.value).toBe(~bitwise >>> 0);
+    expect(Crc32.compute(bytes)).toBe(~bitwise >>> 0);
   });
 
   test.each([

@@ -1,48 +1,40 @@
-// CRC-32 (reflected polynomial 0xEDB88320, initial value 0xFFFFFFFF, final complement), eight
-// bytes per step over eight 256-entry tables built once per process (slicing-by-8: about four
-// times the speed of one table lookup per byte).
+// CRC-32 (reflected polynomial 0xEDB88320, initial value 0xFFFFFFFF, final complement), in
+// WebAssembly built from wasm/crc32.ts: slicing-by-8 over tables in its memory, about twice the
+// speed of the same loop in JS, the copy of the bytes into its memory included.
+import { wasmModule } from '../../utils/wasm-module';
+import { CRC32_WASM } from './crc32-binary';
 
-const TABLES = (() => {
-  const t = new Int32Array(8 * 256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c;
-  }
-  for (let n = 0; n < 256; n++) {
-    for (let k = 1; k < 8; k++) {
-      const prev = t[(k - 1) * 256 + n];
-      t[k * 256 + n] = t[prev & 0xff] ^ (prev >>> 8);
-    }
-  }
-  return t;
-})();
+interface CrcExports {
+  memory: WebAssembly.Memory;
+  init(): number;
+  pieceSize(): number;
+  update(state: number, length: number): number;
+}
+
+let loop: { update: CrcExports['update']; piece: Uint8Array } | null = null;
+
+/** The module's instance, one per thread, and the bytes it reads from. */
+function crcLoop(): NonNullable<typeof loop> {
+  if (loop) return loop;
+  const x = new WebAssembly.Instance(wasmModule(CRC32_WASM), {}).exports as unknown as CrcExports;
+  const at = x.init();
+  loop = { update: x.update, piece: new Uint8Array(x.memory.buffer, at, x.pieceSize()) };
+  return loop;
+}
 
 /** A running CRC; `value` is the CRC of everything fed so far. */
 export class Crc32 {
   private _state = 0xffffffff | 0;
 
-  updateByte(byte: number): void {
-    this._state = TABLES[(this._state ^ byte) & 0xff] ^ (this._state >>> 8);
-  }
-
   updateBytes(bytes: Uint8Array, start = 0, end = bytes.length): void {
-    const t = TABLES;
+    const { update, piece } = crcLoop();
     let c = this._state;
-    let i = start;
-    for (const last = end - 8; i <= last; i += 8) {
-      const lo = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
-      c =
-        t[1792 + (lo & 0xff)] ^
-        t[1536 + ((lo >>> 8) & 0xff)] ^
-        t[1280 + ((lo >>> 16) & 0xff)] ^
-        t[1024 + (lo >>> 24)] ^
-        t[768 + bytes[i + 4]] ^
-        t[512 + bytes[i + 5]] ^
-        t[256 + bytes[i + 6]] ^
-        t[bytes[i + 7]];
+    for (let at = start; at < end;) {
+      const n = Math.min(piece.length, end - at);
+      piece.set(bytes.subarray(at, at + n));
+      c = update(c, n);
+      at += n;
     }
-    for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
     this._state = c;
   }
 
