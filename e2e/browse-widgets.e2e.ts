@@ -109,3 +109,44 @@ test('the error view retries on OK', async () => {
   await page.keyboard.press('Enter');
   await expect.poll(() => calls(page), WAIT).toEqual(['retry', 'retry']);
 });
+
+test("the theme's defaults reach the widgets, and each widget's own rules outrank them", async () => {
+  const { page } = await open();
+  const style = (selector: string, property: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+  const cases: Array<[what: string, selector: string, property: string, value: string]> = [
+    ['the bar is an app bar', '.qp-top-bar', 'background-color', 'rgb(26, 26, 26)'],
+    ['an outlined button', '.button-outlined', 'border-top-color', 'rgb(0, 217, 255)'],
+    ['an outlined button', '.button-outlined', 'border-top-left-radius', '8px'],
+    ['an outlined button', '.button-outlined', 'font-family', 'Poppins, sans-serif'],
+    [
+      'the filled retry button in its own violet',
+      '.qp-retry-button',
+      'background-color',
+      'rgb(124, 77, 255)',
+    ],
+    [
+      'the search field is a text field without a border',
+      '.qp-search-field__input',
+      'border-top-style',
+      'none',
+    ],
+    [
+      'the search field is a text field without a border',
+      '.qp-search-field__input',
+      'color',
+      'rgb(255, 255, 255)',
+    ],
+    ['an icon on its own takes the accent', '[data-testid="plain-icon"] svg', 'color', 'rgb(0, 217, 255)'],
+    ['an icon on its own has the theme size', '[data-testid="plain-icon"] svg', 'width', '24px'],
+    ["an icon in a button takes the button's colour", '.qp-retry-button svg', 'color', 'rgb(255, 255, 255)'],
+    ['a poster fallback keeps its muted symbol', '[data-poster="empty"] svg', 'color', 'rgb(138, 128, 166)'],
+    ['stars stay amber', '.qp-star-rating svg', 'color', 'rgb(255, 179, 0)'],
+  ];
+  for (const [what, selector, property, value] of cases) {
+    expect(await style(selector, property), `${what}: ${property}`).toBe(value);
+  }
+});

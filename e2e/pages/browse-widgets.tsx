@@ -1,9 +1,11 @@
 // The shared browse components laid out as a section screen would use them, in the television
-// layout's logical pixels (960 by 540): the bar, a column below it, posters in each state, stars,
-// an information box and the empty and error views. What the callbacks received is listed.
+// layout's logical pixels (960 by 540): the bar, a column of the theme's buttons under an icon,
+// posters in each state, stars, an information box and the empty and error views. What the callbacks received is listed.
 import { useState } from 'react';
-import { FocusButton, FocusGroup } from '../../src/shared/focus';
+import { FocusGroup } from '../../src/shared/focus';
+import { OutlinedButton } from '../../src/shared/widgets/buttons';
 import { CachedPoster } from '../../src/shared/widgets/cached-poster';
+import { Icon } from '../../src/shared/widgets/icons';
 import { InfoBox } from '../../src/shared/widgets/info-box';
 import { StarRating } from '../../src/shared/widgets/star-rating';
 import { EmptyView, ErrorView } from '../../src/shared/widgets/status-views';
@@ -47,10 +49,13 @@ function BrowseWidgetsScreen() {
           focusKey="column"
           style={{ width: 230, padding: 10, display: 'grid', gap: 6, alignContent: 'start' }}
         >
+          <span data-testid="plain-icon">
+            <Icon name="list" />
+          </span>
           {['Recently Viewed', 'Favorites', 'Recently Added'].map((label) => (
-            <FocusButton key={label} className="button-outlined" onPress={() => record(label)}>
+            <OutlinedButton key={label} onPress={() => record(label)}>
               {label}
-            </FocusButton>
+            </OutlinedButton>
           ))}
         </FocusGroup>
         <div style={{ flex: 1, padding: 10, display: 'flex', flexDirection: 'column', gap: 10 }}>

@@ -16,7 +16,7 @@ export function CastScreen() {
             key={n}
             focusKey={itemFocusKey('cast', n)}
             autoFocus={n === 1}
-            className="qp-side-item"
+            className="card qp-side-item"
             onPress={() => scaffoldMessengerKey.show(`Casting to Device ${n}`)}
           >
             <span className="qp-side-item-icon">

@@ -11,7 +11,7 @@ export function DownloadsScreen() {
         {DOWNLOADS.map((n) => {
           const percent = n * 20;
           return (
-            <div key={n} className="qp-side-item" data-testid={`download-${n}`}>
+            <div key={n} className="card qp-side-item" data-testid={`download-${n}`}>
               <span className="qp-side-item-icon">
                 <Icon name="download" size={20} />
               </span>

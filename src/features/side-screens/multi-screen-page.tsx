@@ -7,7 +7,7 @@ export function MultiScreenPage() {
   return (
     <div className="qp-coming-soon">
       <BackButton className="qp-coming-soon-back" autoFocus />
-      <Icon name="dashboard" size={72} className="qp-coming-soon-icon" />
+      <Icon name="dashboard" size={72} />
       <h1 className="qp-coming-soon-title">Multi-Screen</h1>
       <p className="qp-coming-soon-text">Bientôt disponible</p>
     </div>

@@ -16,7 +16,7 @@ export function PlaylistScreen() {
             key={n}
             focusKey={itemFocusKey('playlist', n)}
             autoFocus={n === 1}
-            className="qp-side-item"
+            className="card qp-side-item"
             onPress={() => scaffoldMessengerKey.show(`Opening Playlist ${n}`)}
           >
             <span className="qp-side-item-icon">

@@ -6,7 +6,7 @@ import './side-screens.css';
 export function SideScreenScaffold({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className="qp-side-screen">
-      <header className="qp-side-bar">
+      <header className="app-bar qp-side-bar">
         <BackButton />
         <h1 className="qp-side-title">{title}</h1>
       </header>

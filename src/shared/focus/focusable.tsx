@@ -194,14 +194,17 @@ export interface FocusTextInputProps extends Omit<
   onSubmit?: () => void;
 }
 
-/** A text field: it receives real DOM focus when focused, so the TV shows its keyboard for it. */
+/**
+ * A text field in the theme's look: it receives real DOM focus when focused, so the TV shows its
+ * keyboard for it.
+ */
 export function FocusTextInput({ focusKey, autoFocus, onSubmit, className, ...input }: FocusTextInputProps) {
   const { ref, focused, focusSelf } = useFocusableElement({ focusKey, autoFocus, onPress: onSubmit });
   return (
     <input
       ref={ref}
       {...input}
-      className={classes(className, focused, false)}
+      className={classes(className ? `text-field ${className}` : 'text-field', focused, false)}
       onMouseDown={() => focusSelf()}
     />
   );

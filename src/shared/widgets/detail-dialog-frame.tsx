@@ -3,6 +3,7 @@
 // texts, the rating and "WATCH NOW", which has the first focus.
 import type { ReactNode } from 'react';
 import { FocusButton, FocusGroup } from '../focus';
+import { FilledButton } from './buttons';
 import { CachedPoster } from './cached-poster';
 import { Icon } from './icons';
 import { StarRating } from './star-rating';
@@ -58,10 +59,10 @@ export function DetailDialogFrame({
         </div>
         <FocusGroup className="qp-detail__footer">
           <StarRating rating={rating} />
-          <FocusButton autoFocus className="button-filled qp-detail__watch" onPress={onWatch}>
+          <FilledButton autoFocus className="qp-detail__watch" onPress={onWatch}>
             <Icon name="play" size={20} />
             WATCH NOW
-          </FocusButton>
+          </FilledButton>
         </FocusGroup>
       </div>
     </div>

@@ -1,5 +1,5 @@
-// The app's icons as inline SVG on a 24-unit grid, drawn in `color` (the current text colour by
-// default): line icons are stroked, the dialog glyphs (power, shield, backspace, solid lock) filled.
+// The app's icons as inline SVG on a 24-unit grid, in the theme's icon size and colour unless asked
+// otherwise: line icons are stroked, the dialog glyphs (power, shield, backspace, solid lock) filled.
 import type { CSSProperties, ReactNode } from 'react';
 
 const STAR =
@@ -262,10 +262,14 @@ const FILLED = {
 
 export type IconName = keyof typeof LINE | keyof typeof FILLED;
 
+/**
+ * One icon: the theme's size (24) and colour (the accent, or inside a control its text colour)
+ * unless `size` or `color` say otherwise.
+ */
 export function Icon({
   name,
-  size = 24,
-  color = 'currentColor',
+  size,
+  color,
   className,
   style,
 }: {
@@ -278,17 +282,15 @@ export function Icon({
   const filled = name in FILLED;
   return (
     <svg
-      className={className}
-      width={size}
-      height={size}
+      className={className ? `icon ${className}` : 'icon'}
       viewBox="0 0 24 24"
-      fill={filled ? color : 'none'}
-      stroke={filled ? 'none' : color}
+      fill={filled ? 'currentColor' : 'none'}
+      stroke={filled ? 'none' : 'currentColor'}
       strokeWidth="2"
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
-      style={{ flex: 'none', ...style }}
+      style={{ flex: 'none', width: size, height: size, color, ...style }}
     >
       {filled ? <path d={FILLED[name as keyof typeof FILLED]} /> : LINE[name as keyof typeof LINE]}
     </svg>

@@ -25,7 +25,7 @@ export function PosterCard({
     <Focusable
       focusKey={focusKey}
       autoFocus={autoFocus}
-      className="qp-poster-card"
+      className="card qp-poster-card"
       onPress={onPress}
       onFocus={onFocus}
       aria-label={title}

@@ -1,5 +1,5 @@
 // What a list shows instead of its items: nothing to show, or a failure with a way to retry.
-import { FocusButton } from '../focus/focusable';
+import { FilledButton } from './buttons';
 import { Icon } from './icons';
 import './browse.css';
 
@@ -25,10 +25,10 @@ export function ErrorView({
     <div className="qp-status-view" role="alert">
       <Icon name="wifi-off" size={44} className="qp-status-view__icon" />
       <p className="qp-status-view__message qp-status-view__message--error">{message}</p>
-      <FocusButton focusKey={focusKey} className="button-filled qp-retry-button" onPress={onRetry}>
+      <FilledButton focusKey={focusKey} className="qp-retry-button" onPress={onRetry}>
         <Icon name="refresh" size={20} />
         Retry
-      </FocusButton>
+      </FilledButton>
     </div>
   );
 }

@@ -31,7 +31,7 @@ export function TopBar(props: TopBarProps) {
     ['Series', props.onSeries],
   ];
   return (
-    <FocusGroup focusKey="top-bar" className="qp-top-bar">
+    <FocusGroup focusKey="top-bar" className="app-bar qp-top-bar">
       <FocusButton focusKey={TOP_BAR_FOCUS.back} className="qp-top-bar__button" onPress={props.onBack}>
         {'< Back'}
       </FocusButton>

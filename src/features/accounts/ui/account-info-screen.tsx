@@ -1,13 +1,13 @@
 // The details of one account; "Launch Player" makes its server the active configuration.
 import { useEffect, useRef, useState } from 'react';
 import { AppConfig, appConfigProvider } from '../../../core/config/app-config';
-import { FocusButton } from '../../../shared/focus';
 import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
 import { AccountNotFound } from './system-info-screen';
 import { useContainer } from '../../../shared/state/react';
 import { Account } from '../data/account';
 import { isExpired } from '../data/account-expiry';
 import { accountColor, accountInitial, formatExpiry } from './account-display';
+import { FilledButton } from '../../../shared/widgets/buttons';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { Avatar, ScreenHeader } from '../../../shared/widgets/screen-header';
 import './account-screens.css';
@@ -53,7 +53,7 @@ export function AccountInfoScreen({ account }: { account: Account }) {
         <span className="qp-acc-badge" style={{ borderColor: color, color }}>
           {account.type.toUpperCase()}
         </span>
-        <dl className="qp-acc-card qp-acc-details__card">
+        <dl className="card qp-acc-card qp-acc-details__card">
           <DetailRow icon="server" caption="Server" value={account.url || 'N/A'} />
           <DetailRow icon="person" caption="Username" value={account.username || 'N/A'} />
           <DetailRow
@@ -63,7 +63,7 @@ export function AccountInfoScreen({ account }: { account: Account }) {
             emphasis={isExpired(account.expiresAt) ? 'expired' : 'expiry'}
           />
         </dl>
-        <FocusButton
+        <FilledButton
           focusKey="account-info-launch"
           className="qp-acc-wide-button qp-acc-wide-button--account"
           style={{ background: color }}
@@ -75,7 +75,7 @@ export function AccountInfoScreen({ account }: { account: Account }) {
           ) : (
             'Launch Player'
           )}
-        </FocusButton>
+        </FilledButton>
       </div>
     </div>
   );
@@ -95,7 +95,7 @@ function DetailRow({
 }) {
   return (
     <div className="qp-acc-row">
-      <Icon name={icon} className="qp-acc-row__icon" />
+      <Icon name={icon} />
       <dt className="qp-acc-row__caption">{caption}</dt>
       <dd className={`qp-acc-row__value${emphasis ? ` qp-acc-row__value--${emphasis}` : ''}`}>{value}</dd>
     </div>

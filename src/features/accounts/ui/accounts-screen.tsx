@@ -1,5 +1,6 @@
 // The accounts list: one cell per account, in list order, and a way to add another account.
-import { FocusButton, Focusable, FocusGroup, itemFocusKey } from '../../../shared/focus';
+import { Focusable, FocusGroup, itemFocusKey } from '../../../shared/focus';
+import { OutlinedButton } from '../../../shared/widgets/buttons';
 import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import { useProvider } from '../../../shared/state/react';
 import { accountsProvider } from '../data/accounts-notifier';
@@ -40,14 +41,14 @@ export function AccountsScreen() {
           ))}
         </FocusGroup>
       )}
-      <FocusButton
+      <OutlinedButton
         focusKey="accounts-add"
         className="qp-acc-outline-button"
         autoFocus={accounts.length === 0}
         onPress={() => void rootNavigatorKey.push('/login', addAccount)}
       >
         Connecter un autre compte
-      </FocusButton>
+      </OutlinedButton>
     </div>
   );
 }

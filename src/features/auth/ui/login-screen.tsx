@@ -2,7 +2,8 @@
 // layout (branding beside the card) from 760 pixels of width, a phone layout (one column) below.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backendClient } from '../../../core/backend/backend-client';
-import { FocusButton, FocusTextInput, Focusable, focusKey, useFocusOrder } from '../../../shared/focus';
+import { FocusTextInput, Focusable, focusKey, useFocusOrder } from '../../../shared/focus';
+import { FilledButton } from '../../../shared/widgets/buttons';
 import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { useContainer } from '../../../shared/state/react';
@@ -168,13 +169,13 @@ export function LoginScreen() {
           onToggle={() => setShowPassword((v) => !v)}
         />
       </div>
-      <FocusButton focusKey={LOGIN} className="qp-login__submit qp-filled" onPress={() => void login()}>
+      <FilledButton focusKey={LOGIN} className="qp-login__submit" onPress={() => void login()}>
         {busy ? (
           <span className="qp-spinner qp-spinner--dark" role="progressbar" aria-label="Signing in" />
         ) : (
           'LOGIN'
         )}
-      </FocusButton>
+      </FilledButton>
       <Focusable focusKey={SIGN_UP} className="qp-login__signup" onPress={openSignUp}>
         Don&apos;t have an account?
         <br />

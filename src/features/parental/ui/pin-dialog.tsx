@@ -83,7 +83,7 @@ export function PinDialog({ title }: { title: string }) {
 
   return (
     <div className="qp-pin-dialog" aria-label={title} style={styles.panel}>
-      <Icon name="lock-solid" size={36} color="var(--color-primary, #00D9FF)" />
+      <Icon name="lock-solid" size={36} />
       <h2 style={styles.title}>{title}</h2>
       <div style={styles.dots} data-testid="pin-dots" data-entered={entered}>
         {Array.from({ length: PIN_LENGTH }, (_, i) => (

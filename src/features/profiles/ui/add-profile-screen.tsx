@@ -1,7 +1,8 @@
 // The add-profile form. It checks that every field is filled and confirms; nothing is stored,
 // and the server choice has no effect.
 import { useState } from 'react';
-import { FocusButton, FocusGroup, FocusTextInput, Focusable, useFocusOrder } from '../../../shared/focus';
+import { FocusGroup, FocusTextInput, Focusable, useFocusOrder } from '../../../shared/focus';
+import { FilledButton } from '../../../shared/widgets/buttons';
 import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import { scaffoldMessengerKey } from '../../../shared/routing/scaffold-messenger';
 import { PasswordToggle } from '../../../shared/widgets/password-toggle';
@@ -116,9 +117,9 @@ export function AddProfileScreen() {
             onChange={(e) => setUrl(e.target.value)}
           />
         </Field>
-        <FocusButton focusKey="add-profile-submit" className="qp-acc-wide-button" onPress={add}>
+        <FilledButton focusKey="add-profile-submit" className="qp-acc-wide-button" onPress={add}>
           ADD PROFILE
-        </FocusButton>
+        </FilledButton>
       </div>
     </div>
   );

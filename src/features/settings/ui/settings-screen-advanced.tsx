@@ -108,11 +108,7 @@ export function SettingsScreenAdvanced() {
   const parentalOn = parental.isEnabled;
   return (
     <div className="qp-settings" data-testid="settings-screen">
-      <ScreenHeader
-        title="Paramètres"
-        focusKey="settings-back"
-        icon={<Icon name="settings" size={26} className="qp-screen-header__icon" />}
-      />
+      <ScreenHeader title="Paramètres" focusKey="settings-back" icon={<Icon name="settings" size={26} />} />
       <div className="qp-settings__body">
         <Section title="Lecture">
           <Row

@@ -1,6 +1,6 @@
 // The subscription page: an offer banner when opened from an offer, then fixed texts.
-import { FocusButton } from '../../../shared/focus';
 import { useRoute } from '../../../shared/routing/navigator';
+import { FilledButton, OutlinedButton } from '../../../shared/widgets/buttons';
 import { Icon } from '../../../shared/widgets/icons';
 import { Avatar, ScreenHeader } from '../../../shared/widgets/screen-header';
 import { offerBannerFor } from '../data/offer-banner';
@@ -29,11 +29,7 @@ export function SubscriptionInfoScreen({ offerType }: { offerType?: string }) {
           </div>
         </aside>
       )}
-      <ScreenHeader
-        title="Subscription info"
-        focusKey="subscription-back"
-        icon={<Icon name="person" className="qp-screen-header__icon" />}
-      />
+      <ScreenHeader title="Subscription info" focusKey="subscription-back" icon={<Icon name="person" />} />
       <div className="qp-acc-profile">
         <Avatar initial="A" color="#4F8CFF" size={64} />
         <div>
@@ -41,7 +37,7 @@ export function SubscriptionInfoScreen({ offerType }: { offerType?: string }) {
           <div className="qp-acc-profile__status">Getting your profile ready...</div>
         </div>
       </div>
-      <section className="qp-acc-card qp-acc-product">
+      <section className="card qp-acc-card qp-acc-product">
         <div className="qp-acc-product__head">
           <h2 className="qp-acc-product__name">Quillon</h2>
           <span className="qp-acc-badge qp-acc-badge--active">Active</span>
@@ -62,12 +58,12 @@ export function SubscriptionInfoScreen({ offerType }: { offerType?: string }) {
           </div>
         </dl>
         <div className="qp-acc-product__actions">
-          <FocusButton focusKey="subscription-edit" className="qp-acc-outline-button" autoFocus>
+          <OutlinedButton focusKey="subscription-edit" className="qp-acc-outline-button" autoFocus>
             Edit
-          </FocusButton>
-          <FocusButton focusKey="subscription-renew" className="qp-acc-wide-button">
+          </OutlinedButton>
+          <FilledButton focusKey="subscription-renew" className="qp-acc-wide-button">
             Renew
-          </FocusButton>
+          </FilledButton>
         </div>
       </section>
     </div>
