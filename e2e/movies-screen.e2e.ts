@@ -3,55 +3,21 @@
 // and the search.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
 import { starKinds } from '../src/shared/widgets/star-rating';
-import { untilHomeSettled, useApp } from './app';
-
-/** Loads, workers and renders take their time on a busy machine. */
-const WAIT = { timeout: 15_000 };
+import { useApp } from './app';
+import { browseHelpers, signedInPage, WAIT, xtream } from './browse-page';
 
 const suite = useApp({ catalogue: { films: 400 } });
 let page: Page;
+const { topRoute, focused, press, open } = browseHelpers(() => page);
 
-const topRoute = () => page.locator('.qp-page:not([inert])').last().getAttribute('data-route');
-const focused = () =>
-  page.evaluate(
-    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
-  );
 const selectedRow = () => page.locator('.qp-category-row--selected .qp-category-row__label').textContent();
 const gridScroll = () => page.locator('.qp-poster-grid').evaluate((el) => el.scrollTop);
 const cells = () => page.locator('.qp-poster-card').count();
 
-async function press(key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    const before = await focused();
-    await page.keyboard.press(key);
-    await expect.poll(focused, { timeout: 5000 }).not.toBe(before);
-  }
-}
-
-/** Replaces the whole stack with `path`, as the screens' own links do. */
-async function open(path: string): Promise<void> {
-  await page.evaluate((p) => (window as any).__quillon.navigator.go(p), path);
-  await expect.poll(topRoute, WAIT).toBe(path);
-}
-
-async function xtream(action: string, extra = ''): Promise<any> {
-  const url = `${suite.app.url}player_api.php?username=${USER}&password=${PASS}&action=${action}${extra}`;
-  return (await fetch(url)).json();
-}
-
 beforeAll(async () => {
   const context = await suite.browser.newContext({ viewport: { width: 960, height: 540 } });
-  page = await context.newPage();
-  await page.goto(`${suite.app.url}?quillon-debug`);
-  await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
-  await page.keyboard.type('demo@example.com');
-  await page.keyboard.press('Enter');
-  await page.keyboard.type('demo1234');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('Enter');
-  await untilHomeSettled(page);
+  page = await signedInPage(context, suite.app);
 });
 
 test('the first start opens "Recently Added" with its row focused', async () => {
@@ -91,9 +57,9 @@ test('reopening returns to the same category, focused poster and offset; another
 test('the detail dialog: facts from the details, stars by the rating, the heart, "—" without details, "WATCH NOW"', async () => {
   await press('ArrowRight');
   const title = await focused();
-  const films: any[] = await xtream('get_vod_streams');
+  const films: any[] = await xtream(suite.app, 'get_vod_streams');
   const film = films.find((f) => String(f.name).trim() === title);
-  const { info } = await xtream('get_vod_info', `&vod_id=${film.stream_id}`);
+  const { info } = await xtream(suite.app, 'get_vod_info', `&vod_id=${film.stream_id}`);
   await page.keyboard.press('Enter');
   const dialog = page.locator('.qp-detail');
   await dialog.waitFor();
@@ -143,7 +109,7 @@ test('the detail dialog: facts from the details, stars by the rating, the heart,
 });
 
 test('the search lists the films whose name holds the text; Down leaves the field', async () => {
-  const films: any[] = await xtream('get_vod_streams');
+  const films: any[] = await xtream(suite.app, 'get_vod_streams');
   const word = String(films[5].name).split(' ')[0];
   await open('/home-advanced');
   await open('/movies');

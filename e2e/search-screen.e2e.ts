@@ -3,23 +3,14 @@
 // plays it; nothing found says so.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
-import { untilHomeSettled, useApp } from './app';
-
-/** Loads, workers and renders take their time on a busy machine. */
-const WAIT = { timeout: 15_000 };
+import { useApp } from './app';
+import { browseHelpers, signedInPage, WAIT, xtream } from './browse-page';
 
 const suite = useApp();
 let page: Page;
+const { topRoute, focused } = browseHelpers(() => page);
 
-const topRoute = () => page.locator('.qp-page:not([inert])').last().getAttribute('data-route');
-const focused = () =>
-  page.evaluate(
-    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
-  );
 const section = (title: string) => page.locator(`.qp-search-section[aria-label="${title}"]`);
-const xtream = async (action: string): Promise<any[]> =>
-  (await fetch(`${suite.app.url}player_api.php?username=${USER}&password=${PASS}&action=${action}`)).json();
 
 async function search(text: string): Promise<void> {
   const field = page.locator('.qp-search-screen__input');
@@ -30,15 +21,7 @@ async function search(text: string): Promise<void> {
 
 beforeAll(async () => {
   const context = await suite.browser.newContext({ viewport: { width: 960, height: 540 } });
-  page = await context.newPage();
-  await page.goto(`${suite.app.url}?quillon-debug`);
-  await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
-  await page.keyboard.type('demo@example.com');
-  await page.keyboard.press('Enter');
-  await page.keyboard.type('demo1234');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('Enter');
-  await untilHomeSettled(page);
+  page = await signedInPage(context, suite.app);
 });
 
 test("the header's search entry, above the section tiles, and the remote's search key open the search page", async () => {
@@ -63,7 +46,7 @@ test("the header's search entry, above the section tiles, and the remote's searc
 });
 
 test('a word of a film title lists the film with the other matches by kind; OK opens its details', async () => {
-  const films = await xtream('get_vod_streams');
+  const films: any[] = await xtream(suite.app, 'get_vod_streams');
   const film = films[3];
   const name = String(film.name).trim();
   const word = name.split(' ').find((w) => w.length > 3) ?? name;
@@ -85,7 +68,7 @@ test('a word of a film title lists the film with the other matches by kind; OK o
 });
 
 test('a channel found plays on OK; a text that matches nothing says so', async () => {
-  const channels = await xtream('get_live_streams');
+  const channels: any[] = await xtream(suite.app, 'get_live_streams');
   const channel = String(channels[2].name).trim();
   await search(channel);
   const row = section('Live TV').locator(`.qp-search-row[aria-label="${channel}"]`);

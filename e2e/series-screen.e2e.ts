@@ -3,30 +3,19 @@
 // progress from the playback history.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { untilHomeSettled, useApp } from './app';
+import { useApp } from './app';
+import { browseHelpers, signedInPage } from './browse-page';
 
 /** Loads, workers and renders take their time on a busy machine. */
 const WAIT = { timeout: 15_000 };
 
 const suite = useApp();
 let page: Page;
+const { topRoute, focused, press } = browseHelpers(() => page);
 
-const topRoute = () => page.locator('.qp-page:not([inert])').last().getAttribute('data-route');
-const focused = () =>
-  page.evaluate(
-    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
-  );
 const seasonRows = () => page.locator('.qp-season-row').allTextContents();
 const currentSeason = () => page.locator('.qp-season-row--current').textContent();
 const card = (i: number) => page.locator('.qp-episode-card').nth(i);
-
-async function press(key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    const before = await focused();
-    await page.keyboard.press(key);
-    await expect.poll(focused, { timeout: 5000 }).not.toBe(before);
-  }
-}
 
 const episode = (id: string, duration: string) => ({
   id,
@@ -63,18 +52,10 @@ const savePosition = (seriesId: number, id: string, positionMs: number) =>
 
 beforeAll(async () => {
   const context = await suite.browser.newContext({ viewport: { width: 960, height: 540 } });
-  page = await context.newPage();
-  await page.route('**/player_api.php?*action=get_series_info*', (route) =>
+  await context.route('**/player_api.php?*action=get_series_info*', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(EPISODES) }),
   );
-  await page.goto(`${suite.app.url}?quillon-debug`);
-  await page.waitForSelector('.qp-login__content.is-visible', { timeout: 20_000 });
-  await page.keyboard.type('demo@example.com');
-  await page.keyboard.press('Enter');
-  await page.keyboard.type('demo1234');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('Enter');
-  await untilHomeSettled(page);
+  page = await signedInPage(context, suite.app);
   await page.evaluate(() => (window as any).__quillon.navigator.go('/series'));
 });
 
