@@ -4,8 +4,8 @@
 // the download took; the download fed to the writer as it arrives, against the download to a file
 // followed by the ingest; an unchanged answer (hash only); the peak memory of the ingest as a
 // multiple of the file size. Then the same ingest inside Chromium (Web Worker + OPFS on a profile
-// on disk), with the main-thread stalls during it (the largest gap of a 5 ms timer, and the
-// longest long-task entry).
+// on disk), with the main-thread stalls during it and during the downloads (the largest gap of a
+// 5 ms timer, and the longest long-task entry).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +22,8 @@ import { timed } from './fixtures/timing';
 import { serveAnswers } from './fixtures/serve-answers';
 
 const RUNS = 3;
+/** DevTools keeps a text copy of textual response bodies up to this size. */
+const DEVTOOLS_TEXT_LIMIT = 10e6;
 
 const ms = (v: number) => `${v.toFixed(1).padStart(8)} ms`;
 const ratio = (v: number, base: number) => `${(v / base).toFixed(3)}×`;
@@ -230,9 +232,22 @@ async function chromiumIngest(fixtures: CatalogFixtures, base: string): Promise<
       console.log(
         `  unchanged answer (hash only)     ${ms(r.unchangedMs)}  ${ratio(r.unchangedMs, r.parseMs)}  (target ≤ 0.2×)`,
       );
-      console.log(
-        `  main-thread stalls               ${ms(r.gapMs)}  largest gap of a 5 ms timer (target ≤ 50 ms); longest long-task entry ${r.longTaskMs.toFixed(1)} ms`,
-      );
+      const stalls = (s: { gapMs: number; longTaskMs: number }) =>
+        `${ms(s.gapMs)}  largest gap of a 5 ms timer (target ≤ 50 ms); longest long-task entry ${s.longTaskMs.toFixed(1)} ms`;
+      console.log(`  main-thread stalls, ingest       ${stalls(r.ingestStalls)}`);
+      console.log(`  main-thread stalls, downloads    ${stalls(r.downloadStalls)}`);
+      if (r.bytes < DEVTOOLS_TEXT_LIMIT) {
+        // DevTools, which the harness attaches, decodes a JSON body of this size into text on the
+        // main thread; an answer sent as bytes shows the stalls without it.
+        const bytes = await page.evaluate(([u, k, runs]) => window.catalogBrowser!.ingest(u, k, runs), [
+          `${url}?octet`,
+          key,
+          1,
+        ] as const);
+        console.log(
+          `  the same, sent as bytes          ${stalls(bytes.downloadStalls)}  (no DevTools text copy)`,
+        );
+      }
     }
   } finally {
     await browser.close();

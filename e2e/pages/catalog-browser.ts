@@ -159,8 +159,13 @@ const catalogBrowser = {
     (globalThis as { gc?: () => void }).gc?.();
     await new Promise((r) => setTimeout(r, 100));
     const json = files.path('documents', `${key}.json`);
-    let longTaskMs = 0;
-    let gapMs = 0;
+    /** Stalls while the worker ingests a downloaded file, and while downloads run. */
+    const ingestStalls = { longTaskMs: 0, gapMs: 0 };
+    const downloadStalls = { longTaskMs: 0, gapMs: 0 };
+    const keep = (into: typeof ingestStalls, watched: typeof ingestStalls) => {
+      into.longTaskMs = Math.max(into.longTaskMs, watched.longTaskMs);
+      into.gapMs = Math.max(into.gapMs, watched.gapMs);
+    };
     let hash = '';
     /** Median ingest time; `knownHash` null makes the worker hash the answer itself. */
     const timeIngest = async (knownHash: string | null | undefined) => {
@@ -173,8 +178,7 @@ const catalogBrowser = {
         times.push(performance.now() - t0 - 60);
         if (watched.value.status !== 'written') throw new Error(`ingest: ${watched.value.status}`);
         hash = watched.value.hash;
-        longTaskMs = Math.max(longTaskMs, watched.longTaskMs);
-        gapMs = Math.max(gapMs, watched.gapMs);
+        keep(ingestStalls, watched);
       }
       return median(times);
     };
@@ -188,8 +192,7 @@ const catalogBrowser = {
         const watched = await watchMainThread(body);
         times.push(performance.now() - t0 - 60);
         if (watched.value !== 'written') throw new Error(`ingest: ${watched.value}`);
-        longTaskMs = Math.max(longTaskMs, watched.longTaskMs);
-        gapMs = Math.max(gapMs, watched.gapMs);
+        keep(downloadStalls, watched);
       }
       return median(times);
     };
@@ -220,8 +223,8 @@ const catalogBrowser = {
       fedMs,
       downloadThenIngestMs,
       unchangedMs: median(unchangedTimes),
-      longTaskMs,
-      gapMs,
+      ingestStalls,
+      downloadStalls,
     };
   },
 
