@@ -224,7 +224,7 @@ async function chromiumIngest(fixtures: CatalogFixtures, base: string): Promise<
       );
       console.log(`  ingest, hash during download     ${ms(r.ingestMs)}  ${ratio(r.ingestMs, r.parseMs)}`);
       console.log(
-        `  download fed to the writer       ${ms(r.fedMs)}  ${ratio(r.fedMs, r.parseMs)}  (download, hash, convert, write, rename in one pass)`,
+        `  download fed to the writer       ${ms(r.fedMs)}  ${ratio(r.fedMs, r.parseMs)}  (download, hash, convert, write, rename in one pass; the download alone ${ratio(r.downloadMs, r.parseMs)})`,
       );
       console.log(
         `  download, then ingest            ${ms(r.downloadThenIngestMs)}  ${ratio(r.downloadThenIngestMs, r.parseMs)}  (to a file hashed on the way, then read back and converted)`,

@@ -196,6 +196,13 @@ const catalogBrowser = {
       }
       return median(times);
     };
+    /** The download alone, its body taken and dropped: a download fed to the writer cannot go below it. */
+    const downloadTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await platform.http.getStreamed({ url, onChunk: () => {} });
+      downloadTimes.push(performance.now() - t0);
+    }
     const fedMs = await timeEndToEnd(async () => {
       const sink = BinaryCatalogWriter.streamedWrite(json, key, Date.now(), null);
       await CatalogDownload.feeding(sink, () => CatalogDownload.toTempFile({}, url));
@@ -221,6 +228,7 @@ const catalogBrowser = {
       ingestHashingMs,
       ingestMs,
       fedMs,
+      downloadMs: median(downloadTimes),
       downloadThenIngestMs,
       unchangedMs: median(unchangedTimes),
       ingestStalls,
