@@ -22,6 +22,8 @@ import { Account } from './features/accounts/data/account';
 import { playbackHistoryEnhancedProvider } from './features/movies/data/playback-history-enhanced';
 import { playbackResumeProvider } from './features/movies/data/playback-resume';
 import { playerItemProvider } from './features/movies/data/player-item';
+import { currentChannelProvider } from './features/live-tv/data/live-tv-providers';
+import { liveListUiProvider } from './shared/state/list-ui-state';
 import { accountsProvider } from './features/accounts/data/accounts-notifier';
 import { platform, setPlatform, type PushMessage } from './platform/ports';
 import { createWebPlatform } from './platform/web';
@@ -170,6 +172,8 @@ function exposeForTests(container: ProviderContainer): void {
         playbackHistoryEnhancedProvider,
         playerItemProvider,
         playbackResumeProvider,
+        liveListUiProvider,
+        currentChannelProvider,
       },
       posterCache: PosterCacheManager,
       AppConfig,

@@ -8,6 +8,8 @@ import { PlaylistScreen } from '../features/side-screens/playlist-screen';
 import { AccountInfoRouteScreen, AccountInfoScreen } from '../features/accounts/ui/account-info-screen';
 import { AccountsScreen } from '../features/accounts/ui/accounts-screen';
 import { LoginScreen } from '../features/auth/ui/login-screen';
+import { EpgGuideScreen } from '../features/epg/ui/epg-guide-screen';
+import { LiveTVScreen } from '../features/live-tv/ui/live-tv-screen';
 import { MoviesScreen } from '../features/movies/ui/movies-screen';
 import { PlayerScreen } from '../features/player/ui/player-screen';
 import { SeriesScreen } from '../features/series/ui/series-screen';
@@ -18,7 +20,6 @@ import {
   SubscriptionsRouteScreen,
 } from '../features/subscription/ui/subscription-info-screen';
 import type { RouteDef } from '../shared/routing/navigator';
-import { pendingScreen } from '../shared/routing/pending-screen';
 import { SettingsScreenAdvanced } from '../features/settings/ui/settings-screen-advanced';
 import { HomeScreen } from '../features/home/ui/home-screen';
 import { HomeScreenAdvanced } from '../features/home/ui/home-screen-advanced';
@@ -35,10 +36,10 @@ export const appRoutes: readonly RouteDef[] = [
   // extra: optional text (the offer type of a push message)
   { path: '/subscriptions', name: 'subscriptions', screen: SubscriptionsRouteScreen },
   { path: '/settings-advanced', name: 'settings-advanced', screen: SettingsScreenAdvanced },
-  { path: '/live-tv', name: 'live-tv', screen: pendingScreen('Live TV', { connectivityRedirect: true }) },
+  { path: '/live-tv', name: 'live-tv', screen: LiveTVScreen },
   { path: '/movies', name: 'movies', screen: MoviesScreen },
   { path: '/series', name: 'series', screen: SeriesScreen },
-  { path: '/epg', name: 'epg', screen: pendingScreen('EPG') },
+  { path: '/epg', name: 'epg', screen: EpgGuideScreen },
   // the item to play is in shared state, not in the route
   { path: '/player', name: 'player', screen: PlayerScreen, fullscreenDialog: true },
   { path: '/playlist', name: 'playlist', screen: PlaylistScreen },

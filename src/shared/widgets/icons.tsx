@@ -245,6 +245,20 @@ const LINE = {
       <path d={STAR_LEFT_HALF} fill="currentColor" stroke="none" />
     </>
   ),
+  'tv-off': (
+    <>
+      <rect x="2" y="6" width="20" height="14" rx="2" />
+      <path d="M8 2l4 4 4-4M3 3l18 18" />
+    </>
+  ),
+  grid: (
+    <>
+      <rect x="3" y="3" width="7" height="7" rx="1" />
+      <rect x="14" y="3" width="7" height="7" rx="1" />
+      <rect x="3" y="14" width="7" height="7" rx="1" />
+      <rect x="14" y="14" width="7" height="7" rx="1" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 const FILLED = {

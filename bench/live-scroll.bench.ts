@@ -1,0 +1,91 @@
+// Moving through the live screen's channel list and the guide grid with an arrow key pressed at
+// a remote's repeat rate, in Chromium with the CPU throttled 4×, over 5 000 channels. Reported:
+// the 95th percentile of the frame intervals while moving (target ≤ 16.7 ms), as a ratio to the
+// same page's idle frames in the same run.
+import type { Page } from 'playwright-core';
+import { signIn, startApp } from '../e2e/app';
+import buildE2eApp from '../e2e/global-setup';
+import { launchBrowser, newTvContext } from '../e2e/harness';
+
+const CHANNELS = 5_000;
+const THROTTLE = 4;
+const REPEAT_MS = 33;
+const PRESSES = 90;
+const TARGET_MS = 16.7;
+
+declare const window: Window & { __quillon: any; __frames: number[] };
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+
+/** Frame intervals while `act` runs. */
+async function frameIntervals(page: Page, act: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now: number) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__frames.length < 100_000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await act();
+  return page.evaluate(() => window.__frames.splice(0).slice(1));
+}
+
+async function pressRepeatedly(page: Page, key: string): Promise<void> {
+  for (let i = 0; i < PRESSES; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(REPEAT_MS);
+  }
+}
+
+const idle = (page: Page) => page.waitForTimeout(PRESSES * REPEAT_MS);
+
+export default async function run(): Promise<void> {
+  if (process.env.SKIP_BROWSER_BENCH === '1') {
+    console.log('live-scroll (Chromium): skipped (SKIP_BROWSER_BENCH=1)');
+    return;
+  }
+  await buildE2eApp();
+  const app = await startApp({ catalogue: { channels: CHANNELS } });
+  const browser = await launchBrowser();
+  try {
+    const context = await newTvContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${app.url}?quillon-debug`);
+    await signIn(page, 'demo@example.com');
+    await page.evaluate(() => window.__quillon.navigator.go('/live-tv'));
+    await page.waitForSelector('.qp-live-tile.qp-focused', { timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    const rows: Array<[string, number[]]> = [];
+    rows.push(['live screen, idle', await frameIntervals(page, () => idle(page))]);
+    rows.push(['channel list, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(() => window.__quillon.navigator.push('/epg'));
+    await page.waitForSelector('.qp-guide__block--focused', { timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    rows.push(['guide, idle', await frameIntervals(page, () => idle(page))]);
+    rows.push(['guide, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
+    rows.push(['guide, Right', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowRight'))]);
+
+    console.log(
+      `live-scroll (Chromium, CPU ${THROTTLE}× slower, ${CHANNELS} channels, a key every ${REPEAT_MS} ms, ${PRESSES} presses)`,
+    );
+    const baseline = (label: string) => p95(rows.find(([l]) => l === label)![1]);
+    for (const [label, frames] of rows) {
+      const idleP95 = baseline(label.startsWith('guide') ? 'guide, idle' : 'live screen, idle');
+      const value = p95(frames);
+      console.log(
+        `  ${label.padEnd(20)} p95 frame ${value.toFixed(1)} ms (target ≤ ${TARGET_MS} ms)  ${(value / idleP95).toFixed(2)}× idle; ${frames.length} frames, longest ${Math.max(...frames).toFixed(1)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,0 +1,77 @@
+// One row of the channel column: logo, name, the guide's now and next, a heart for a favourite;
+// the pending channel is tinted in the accent colour with a play symbol and the part of the
+// current programme already aired.
+import { memo } from 'react';
+import type { IptvChannel } from '../../../core/catalog/iptv-channel';
+import { AsyncValue } from '../../../core/state';
+import { Focusable, itemFocusKey } from '../../../shared/focus';
+import { useProvider, useProviderSelect } from '../../../shared/state/react';
+import { Icon } from '../../../shared/widgets/icons';
+import { epgClockProvider, epgNowNextProvider } from '../../epg/data/epg-providers';
+import type { EpgProgram } from '../../epg/domain/epg-program';
+import { favouriteChannelsProvider } from '../data/stored-channels';
+
+export const LIVE_CHANNELS = 'live-channels';
+
+export function channelFocusKey(channel: IptvChannel): string {
+  return itemFocusKey(LIVE_CHANNELS, channel.streamUrl);
+}
+
+/** The aired share of a programme at `now`, 0 … 1; 0 for one shorter than a second. */
+export function programmeProgress(p: EpgProgram, now: number): number {
+  const length = p.end - p.start;
+  if (length < 1000) return 0;
+  return Math.min(1, Math.max(0, (now - p.start) / length));
+}
+
+export const LiveChannelTile = memo(function LiveChannelTile({
+  channel,
+  index,
+  pending,
+  onFocused,
+  onActivate,
+}: {
+  channel: IptvChannel;
+  index: number;
+  pending: boolean;
+  onFocused: (index: number) => void;
+  onActivate: (channel: IptvChannel) => void;
+}) {
+  const guide = AsyncValue.valueOrNull(useProvider(epgNowNextProvider(channel.id)));
+  const favourite = useProviderSelect(favouriteChannelsProvider, (list) =>
+    list.some((c) => c.streamUrl === channel.streamUrl),
+  );
+  return (
+    <Focusable
+      focusKey={channelFocusKey(channel)}
+      aria-label={channel.name}
+      className={`qp-live-tile${pending ? ' qp-live-tile--pending' : ''}`}
+      onFocus={() => onFocused(index)}
+      onPress={() => onActivate(channel)}
+    >
+      {pending && guide?.now && <PendingProgress programme={guide.now} />}
+      {channel.logo ? (
+        <img className="qp-live-tile__logo" src={channel.logo} alt="" loading="lazy" />
+      ) : (
+        <Icon name="tv" size={24} className="qp-live-tile__logo" />
+      )}
+      <span className="qp-live-tile__text">
+        <span className="qp-live-tile__name">{channel.name}</span>
+        {guide?.now && <span className="qp-live-tile__now">{guide.now.title}</span>}
+        {guide?.next && <span className="qp-live-tile__next">{`Next: ${guide.next.title}`}</span>}
+      </span>
+      {favourite && <Icon name="heart-filled" size={12} color="#FF4D5E" className="qp-live-tile__heart" />}
+      {pending && <Icon name="play" size={16} className="qp-live-tile__play" />}
+    </Focusable>
+  );
+});
+
+function PendingProgress({ programme }: { programme: EpgProgram }) {
+  const clock = AsyncValue.valueOrNull(useProvider(epgClockProvider));
+  const share = programmeProgress(programme, clock?.getTime() ?? Date.now());
+  return (
+    <span className="qp-live-tile__progress" aria-hidden="true">
+      <span style={{ height: `${share * 100}%` }} />
+    </span>
+  );
+}
