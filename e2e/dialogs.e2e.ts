@@ -61,6 +61,23 @@ test('two quick requests show one dialog; the second answers false at once', asy
   await expect.poll(() => answers(page)).toEqual([false, true]);
 });
 
+test('OK pressed as the dialog closes, before the next frame, acts on the button the focus returns to', async () => {
+  const { page } = await open();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedText(page)).toBe('Cancel');
+  // A remote's quick double press: the second OK comes before the page below has been drawn again.
+  await page.evaluate(async () => {
+    const ok = () =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    ok();
+    for (let i = 0; i < 100 && document.querySelector('.qp-tv-dialog'); i++) await Promise.resolve();
+    ok();
+  });
+  await expect.poll(() => answers(page)).toEqual([false]);
+  await expect.poll(() => dialogs(page).count()).toBe(1);
+  await expect.poll(() => focusedText(page)).toBe('Cancel');
+});
+
 test('a tap outside does not close it', async () => {
   const { page } = await open();
   await page.keyboard.press('Enter');

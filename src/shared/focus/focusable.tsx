@@ -9,7 +9,7 @@ import {
   type InputHTMLAttributes,
   type ReactNode,
 } from 'react';
-import { _own, claimEmptyScope, focusScope } from './spatial-navigation';
+import { _own, claimEmptyScope, returnFocusToScope } from './spatial-navigation';
 import './focus.css';
 
 const ScopeContext = createContext<string>('');
@@ -39,10 +39,7 @@ export function FocusScope({
     autoRestoreFocus: false,
   });
   useEffect(() => {
-    if (!active) return;
-    // After the children registered (their effects run first) and laid out.
-    const frame = requestAnimationFrame(() => focusScope(scopeKey));
-    return () => cancelAnimationFrame(frame);
+    if (active) return returnFocusToScope(scopeKey);
   }, [active, scopeKey]);
   return (
     <ScopeContext.Provider value={scopeKey}>

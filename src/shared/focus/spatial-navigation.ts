@@ -90,6 +90,26 @@ export function focusScope(scopeKey: string): void {
   void setFocus(scopeKey);
 }
 
+// Scopes that became active (opened or uncovered) and take their focus at the next frame, once
+// their children have registered and been laid out.
+const returning = new Map<string, number>();
+
+/**
+ * Gives a scope that became active its focus at the next frame; a key that arrives before that
+ * frame gives it at once (see `focusFallback`). Returns the cancellation.
+ */
+export function returnFocusToScope(scopeKey: string): () => void {
+  const frame = requestAnimationFrame(() => {
+    returning.delete(scopeKey);
+    focusScope(scopeKey);
+  });
+  returning.set(scopeKey, frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    if (returning.get(scopeKey) === frame) returning.delete(scopeKey);
+  };
+}
+
 /** Moves the focus to a given element by its focus key. */
 export function focusKey(key: string): void {
   void setFocus(key);
@@ -133,8 +153,17 @@ function enqueue(step: () => Promise<void> | void): void {
  */
 export function focusFallback(key: RemoteKey, event: KeyboardEvent, scopeKey: string): boolean {
   if (!initialized) return false;
+  // A key pressed between a dialog closing and the frame that gives the page its focus back
+  // (long on a loaded TV) acts on the element the focus returns to, rather than on the gone one.
+  const frame = returning.get(scopeKey);
+  if (frame !== undefined) {
+    returning.delete(scopeKey);
+    cancelAnimationFrame(frame);
+    enqueue(() => setFocus(scopeKey));
+  }
   const current = getCurrentFocusKey();
-  const inside = !!current && current !== scopeKey && owners.get(current) === scopeKey;
+  const inside =
+    frame !== undefined || (!!current && current !== scopeKey && owners.get(current) === scopeKey);
   if (key === 'up' || key === 'down' || key === 'left' || key === 'right') {
     if ((key === 'left' || key === 'right') && isTextField(event.target)) return false;
     if (event.repeat && pending > 0) return true;
