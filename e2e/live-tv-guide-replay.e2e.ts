@@ -4,6 +4,8 @@ import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, useApp } from './app';
 import { newTvContext } from './harness';
+import { SPECIAL_CHANNELS } from '../server/demo/catalogue';
+import { programmes } from '../server/demo/epg';
 
 const suite = useApp();
 let page: Page;
@@ -45,44 +47,36 @@ beforeAll(async () => {
   await page.waitForSelector('.qp-live-tile.qp-focused');
 });
 
-// Skipped until its search for a past archived programme stops depending on the hour it runs at:
-// some runs find none inside the window's quarter hour before now and time out.
-test.skip('the guide replays a past archived programme, and offers "Resume from …" the second time', async () => {
+test('the guide replays a past archived programme, and offers "Resume from …" the second time', async () => {
+  // The page's clock stands 5 minutes after the end of a programme of an archived channel, read
+  // from the provider's own guide: that programme lies in the quarter hour the window shows
+  // before "now", left of the one airing.
+  const nowS = Math.floor(Date.now() / 1000);
+  const list = programmes(SPECIAL_CHANNELS.live, nowS);
+  const ended = list.filter((p) => p.end <= nowS - 300).at(-1)!;
+  const airing = list[list.indexOf(ended) + 1];
+  await page.clock.setFixedTime(new Date((ended.end + 300) * 1000));
+
   await page.locator('.qp-live-action', { hasText: 'Guide' }).waitFor();
   for (let i = 0; i < 6 && (await focused()) !== 'Guide'; i++) await page.keyboard.press('ArrowRight');
   expect(await focused()).toBe('Guide');
   await page.keyboard.press('Enter');
   await expect.poll(topRoute).toBe('/epg');
-  const block = page.locator('.qp-page[data-route="/epg"] .qp-guide__block--focused');
-  // The first row whose programme before the one airing lies in the window and is archived:
-  // OK on it opens the player (an unarchived one shows the information dialog).
-  const info = page.locator('.qp-guide-info');
-  for (let row = 0; row < 30 && (await topRoute()) !== '/player'; row++) {
-    await block.waitFor();
-    const airing = await block.textContent();
-    await page.keyboard.press('ArrowLeft');
-    const moved = await expect
-      .poll(() => block.textContent(), { timeout: 1000 })
-      .not.toBe(airing)
-      .then(
-        () => true,
-        () => false,
-      );
-    if (moved) {
-      await page.keyboard.press('Enter');
-      await expect.poll(async () => (await topRoute()) === '/player' || (await info.count()) > 0).toBe(true);
-      if ((await topRoute()) === '/player') break;
-      await page.keyboard.press('Enter');
-      await expect.poll(() => info.count()).toBe(0);
-    }
-    await page.keyboard.press('ArrowDown');
-  }
+  const guide = (selector: string) => page.locator(`.qp-page[data-route="/epg"] ${selector}`);
+  const focusedTitle = () => guide('.qp-guide__block--focused .qp-guide__block-title').textContent();
+  expect(await guide('.qp-guide__channel--focused').textContent()).toBe('Démo Live TS');
+  await expect.poll(focusedTitle).toBe(airing.title);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(focusedTitle).toBe(ended.title);
+  await page.keyboard.press('Enter');
+
   await expect.poll(topRoute).toBe('/player');
-  expect(await playerUrl()).toContain('/timeshift/');
+  expect(await playerUrl()).toContain(`/timeshift/`);
   await expect.poll(playerFrames, { timeout: 15_000 }).toBeGreaterThan(10);
   await page.waitForTimeout(6000);
   await leavePlayer();
 
+  await expect.poll(focusedTitle).toBe(ended.title);
   await page.keyboard.press('Enter');
   await expect.poll(focused).toMatch(/^Resume from \d\d:\d\d$/);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-resume.png` });
