@@ -13,24 +13,32 @@ const REPEAT_MS = 33;
 const PRESSES = 90;
 const TARGET_MS = 16.7;
 
-declare const window: Window & { __quillon: any; __frames: number[] };
+declare const window: Window & { __quillon: any; __frames: number[] | undefined };
 
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 
+// Sent as text: the compiler's helpers for named functions do not exist in the page.
+const RECORD_FRAMES = `
+  window.__frames = [];
+  let last = performance.now();
+  const tick = (now) => {
+    if (!window.__frames) return;
+    window.__frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+`;
+
 /** Frame intervals while `act` runs. */
 async function frameIntervals(page: Page, act: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    window.__frames = [];
-    let last = performance.now();
-    const tick = (now: number) => {
-      window.__frames.push(now - last);
-      last = now;
-      if (window.__frames.length < 100_000) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await page.evaluate(RECORD_FRAMES);
   await act();
-  return page.evaluate(() => window.__frames.splice(0).slice(1));
+  return page.evaluate(() => {
+    const frames = window.__frames!.slice(1);
+    window.__frames = undefined;
+    return frames;
+  });
 }
 
 async function pressRepeatedly(page: Page, key: string): Promise<void> {
@@ -64,7 +72,8 @@ export default async function run(): Promise<void> {
     rows.push(['live screen, idle', await frameIntervals(page, () => idle(page))]);
     rows.push(['channel list, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.evaluate(() => window.__quillon.navigator.push('/epg'));
+    // Not awaited: a push resolves only when the page is popped.
+    await page.evaluate(() => void window.__quillon.navigator.push('/epg'));
     await page.waitForSelector('.qp-guide__block--focused', { timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     rows.push(['guide, idle', await frameIntervals(page, () => idle(page))]);

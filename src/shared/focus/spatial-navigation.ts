@@ -19,6 +19,29 @@ const logger = createLogger('FOCUS');
 
 let initialized = false;
 
+type Origin = { left: number; top: number };
+const PAGE_ORIGIN: Origin = { left: 0, top: 0 };
+
+// The library measures every sibling of the focused element in one go; they share their offset
+// parents, whose origins are read once per pass (each offset read checks the layout) and
+// forgotten right after it.
+let origins: Map<Element, Origin> | null = null;
+
+function originOf(element: HTMLElement | null): Origin {
+  if (!element) return PAGE_ORIGIN;
+  if (!origins) {
+    origins = new Map();
+    queueMicrotask(() => (origins = null));
+  }
+  let origin = origins.get(element);
+  if (!origin) {
+    const above = originOf(element.offsetParent as HTMLElement | null);
+    origin = { left: above.left + element.offsetLeft, top: above.top + element.offsetTop };
+    origins.set(element, origin);
+  }
+  return origin;
+}
+
 /**
  * Position and size in whole pixels, in the coordinates of the content before any scrolling.
  * The library keeps measurements for a while; positions that moved with a scroll since then
@@ -30,23 +53,19 @@ export function unscrolledRect(node: HTMLElement): {
   width: number;
   height: number;
 } {
-  let left = node.offsetLeft;
-  let top = node.offsetTop;
-  for (
-    let parent = node.offsetParent as HTMLElement | null;
-    parent;
-    parent = parent.offsetParent as HTMLElement | null
-  ) {
-    left += parent.offsetLeft;
-    top += parent.offsetTop;
-  }
-  return { left, top, width: node.offsetWidth, height: node.offsetHeight };
+  const origin = originOf(node.offsetParent as HTMLElement | null);
+  return {
+    left: origin.left + node.offsetLeft,
+    top: origin.top + node.offsetTop,
+    width: node.offsetWidth,
+    height: node.offsetHeight,
+  };
 }
 
 async function measureLayout(component: FocusableComponent): Promise<FocusableComponentLayout> {
   const node = component.node;
   const rect = unscrolledRect(node);
-  const relative = node.parentElement ? unscrolledRect(node.parentElement) : { left: 0, top: 0 };
+  const relative = originOf(node.parentElement);
   return {
     ...rect,
     x: rect.left - relative.left,
