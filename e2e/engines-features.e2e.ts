@@ -150,7 +150,10 @@ test.each([
     const h = await call(page, () => window.enginePage.create('live'));
     await call(page, ({ h, u }) => window.enginePage.load(h, u, {}, true), { h, u: url });
     await expect.poll(() => call(page, (h) => window.enginePage.info(h).state, h)).toBe('error');
-    expect((await call(page, (h) => window.enginePage.info(h), h)).errors).toEqual([
+    const info = await call(page, (h) => window.enginePage.info(h), h);
+    // A refused stream never reads as playing on its way to the error (a preview would show it ready).
+    expect(info.states).not.toContain('playing');
+    expect(info.errors).toEqual([
       {
         severity: 'critical',
         category: 'network',

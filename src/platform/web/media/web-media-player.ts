@@ -156,7 +156,9 @@ export class WebMediaPlayer {
       if (this._wantPlay) this._holdUntilBuffered(this.settings.startBufferMs);
     } catch (error) {
       if (opening.signal.aborted) return;
-      this._setBuffering(false);
+      // The open is over and buffering with it, unsaid: "buffering ended" would read as the stream
+      // starting to play. The error says what happened.
+      this._buffering = false;
       this.events.emit(
         'error',
         error instanceof SourceRefused
