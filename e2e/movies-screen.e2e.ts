@@ -125,11 +125,3 @@ test('the search lists the films whose name holds the text; Down leaves the fiel
     .not.toContain('qp-search-field');
   expect(await page.locator('.qp-search-field__input').inputValue()).toBe(word);
 });
-
-test('the "All" grid grows by 60 cells as the user nears its end', async () => {
-  await page.locator('.qp-category-row', { hasText: 'All' }).click();
-  await expect.poll(selectedRow, WAIT).toBe('All');
-  await expect.poll(cells, WAIT).toBe(60);
-  await page.locator('.qp-poster-grid').evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect.poll(cells, WAIT).toBe(120);
-});

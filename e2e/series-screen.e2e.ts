@@ -1,6 +1,6 @@
 // The series section against the demo provider, keyboard only: the detail dialog, the episodes
 // with seasons keyed 0, 2 and 3, the last-watched record and its fallback, and per-episode
-// progress from the playback history.
+// progress from the playback history; the full-list grid growing as the user nears its end.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './app';
@@ -9,7 +9,7 @@ import { browseHelpers, signedInPage } from './browse-page';
 /** Loads, workers and renders take their time on a busy machine. */
 const WAIT = { timeout: 15_000 };
 
-const suite = useApp();
+const suite = useApp({ catalogue: { series: 150 } });
 let page: Page;
 const { topRoute, focused, press } = browseHelpers(() => page);
 
@@ -142,4 +142,14 @@ test('progress: 9 s plays, 10.5 s resumes at 0m10s; half of 50m fills half the b
   await page.keyboard.press('Enter');
   await expect.poll(() => card(0).locator('.qp-episode-card__resume').count(), WAIT).toBe(0);
   expect(await card(0).textContent()).toContain('Play');
+});
+
+test('the "All" grid grows by 60 cells as the user nears its end', async () => {
+  await page.evaluate(() => (window as any).__quillon.navigator.go('/series'));
+  const cells = () => page.locator('.qp-poster-card').count();
+  await page.locator('.qp-category-row', { hasText: 'All' }).click();
+  await expect.poll(() => page.locator('.qp-category-row--selected').textContent(), WAIT).toContain('All');
+  await expect.poll(cells, WAIT).toBe(60);
+  await page.locator('.qp-poster-grid').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(cells, WAIT).toBe(120);
 });

@@ -19,6 +19,8 @@ import { PosterCacheManager } from './core/cache/poster-cache-manager';
 import { OrientationService } from './core/services/orientation-service';
 import { setupServiceLocator } from './core/services/setup-service-locator';
 import { Account } from './features/accounts/data/account';
+import { lazyMoviesProvider } from './features/movies/data/lazy-movies';
+import { moviesProvider } from './features/movies/data/movie-providers';
 import { playbackHistoryEnhancedProvider } from './features/movies/data/playback-history-enhanced';
 import { playbackResumeProvider } from './features/movies/data/playback-resume';
 import { playerItemProvider } from './features/movies/data/player-item';
@@ -174,6 +176,8 @@ function exposeForTests(container: ProviderContainer): void {
         playbackResumeProvider,
         liveListUiProvider,
         currentChannelProvider,
+        lazyMoviesProvider,
+        moviesProvider,
       },
       posterCache: PosterCacheManager,
       AppConfig,

@@ -14,6 +14,8 @@ export class LazyCatalogList<T> {
   total = 0;
   /** Set once a page arrived or a page load failed. */
   loaded = false;
+  /** Counts the notifications, so a view can tell that something changed. */
+  revision = 0;
   private readonly _pages = new Map<number, readonly T[]>();
   /** Page numbers held, least recently used first. */
   private _recency: number[] = [];
@@ -32,6 +34,13 @@ export class LazyCatalogList<T> {
   /** Pages held now (tests and diagnostics). */
   get heldPages(): number[] {
     return [...this._recency];
+  }
+
+  /** Items held now, over all pages. */
+  get heldCount(): number {
+    let count = 0;
+    for (const items of this._pages.values()) count += items.length;
+    return count;
   }
 
   /** The item, or null when it is not held; asking for one not held starts loading its page. */
@@ -106,6 +115,7 @@ export class LazyCatalogList<T> {
   }
 
   private _notify(): void {
+    this.revision++;
     for (const listener of [...this._listeners]) listener();
   }
 }

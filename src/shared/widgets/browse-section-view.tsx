@@ -1,17 +1,16 @@
 // The layout of a browse section: the bar, the category column, a thin separator, and the grid
 // of the current list (a progress ring while it loads, the error view, or the empty view).
-import type { ReactNode } from 'react';
-import type { AsyncValue } from '../../core/state';
 import { rootNavigatorKey } from '../routing/navigator';
-import type { BrowseSection } from './browse-section';
+import type { BrowseSection, GridContent } from './browse-section';
 import { CategoryColumn, type CategoryColumnEntry } from './category-column';
 import { PosterGrid } from './poster-grid';
 import { EmptyView, ErrorView, ProgressView } from './status-views';
 import { TopBar, type SectionTitle } from './top-bar';
+import { VirtualPosterGrid } from './virtual-poster-grid';
 
 const SECTION_PATHS: Record<SectionTitle, string> = { Live: '/live-tv', Movie: '/movies', Series: '/series' };
 
-export function BrowseSectionView<T>({
+export function BrowseSectionView({
   title,
   search,
   onSearchChanged,
@@ -19,11 +18,9 @@ export function BrowseSectionView<T>({
   entries,
   selectedId,
   section,
-  items,
+  content,
   gridKey,
   emptyMessage,
-  onRetry,
-  cell,
 }: {
   title: SectionTitle;
   search: string;
@@ -32,15 +29,12 @@ export function BrowseSectionView<T>({
   entries: readonly CategoryColumnEntry[];
   selectedId: string | null;
   section: BrowseSection;
-  items: AsyncValue<readonly T[]>;
+  content: GridContent;
   gridKey: string;
   emptyMessage: string;
-  onRetry: () => void;
-  cell: (item: T, index: number) => ReactNode;
 }) {
   const tab = (target: SectionTitle) =>
     target === title ? undefined : () => rootNavigatorKey.go(SECTION_PATHS[target]);
-  const list = items.hasValue ? items.value : null;
   return (
     <div className="qp-browse-screen">
       <TopBar
@@ -56,22 +50,29 @@ export function BrowseSectionView<T>({
         <CategoryColumn list={column} entries={entries} selectedId={selectedId} onSelect={section.select} />
         <div className="qp-browse-screen__separator" />
         <div className="qp-browse-screen__grid">
-          {list ? (
-            list.length === 0 ? (
-              <EmptyView message={emptyMessage} />
-            ) : (
-              <PosterGrid
-                gridKey={gridKey}
-                count={section.cellCount}
-                scrollRef={section.grid}
-                onScroll={section.onScroll}
-                cell={(i) => cell(list[i], i)}
-              />
-            )
-          ) : items.kind === 'error' ? (
-            <ErrorView message={String(items.error)} onRetry={onRetry} />
-          ) : (
+          {content.kind === 'loading' ? (
             <ProgressView />
+          ) : content.kind === 'error' ? (
+            <ErrorView message={content.message} onRetry={content.onRetry} />
+          ) : content.length === 0 ? (
+            <EmptyView message={emptyMessage} />
+          ) : content.windowed ? (
+            <VirtualPosterGrid
+              gridKey={gridKey}
+              count={content.length}
+              initialIndex={section.initialIndex}
+              scrollRef={section.grid}
+              onScroll={section.onScroll}
+              cell={content.cell}
+            />
+          ) : (
+            <PosterGrid
+              gridKey={gridKey}
+              count={section.cellCount}
+              scrollRef={section.grid}
+              onScroll={section.onScroll}
+              cell={(i) => content.cell(i, i === section.initialIndex)}
+            />
           )}
         </div>
       </div>

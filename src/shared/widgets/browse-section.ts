@@ -2,9 +2,9 @@
 // the remembered category's row or grid cell taking the first focus, the remembered scroll offset,
 // a new category starting at the top, the grid growing by 60 cells near its end, and the
 // position stored when the section closes.
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { XtreamCategory } from '../../core/catalog/xtream-category';
-import type { Notifier, NotifierProvider, ProviderContainer } from '../../core/state';
+import type { AsyncValue, Notifier, NotifierProvider, ProviderContainer } from '../../core/state';
 import { focusKey } from '../focus';
 import {
   INITIAL_VISIBLE_COUNT,
@@ -36,6 +36,31 @@ export interface BrowseSectionState {
   column: string;
 }
 
+/** What the grid area shows. */
+export type GridContent =
+  | { kind: 'loading' }
+  | { kind: 'error'; message: string; onRetry: () => void }
+  | {
+      kind: 'cells';
+      length: number;
+      /** Mounts only the rows near the visible part (a list of any length). */
+      windowed: boolean;
+      cell: (index: number, autoFocus: boolean) => ReactNode;
+    };
+
+/** The grid of a whole list held in memory. */
+export function listGrid<T>(
+  items: AsyncValue<readonly T[]>,
+  onRetry: () => void,
+  cell: (item: T, index: number, autoFocus: boolean) => ReactNode,
+): GridContent {
+  if (items.hasValue) {
+    const list = items.value as readonly T[];
+    return { kind: 'cells', length: list.length, windowed: false, cell: (i, focus) => cell(list[i], i, focus) };
+  }
+  return items.kind === 'error' ? { kind: 'error', message: String(items.error), onRetry } : { kind: 'loading' };
+}
+
 export interface BrowseSection {
   grid: RefObject<HTMLDivElement | null>;
   onScroll: () => void;
@@ -47,14 +72,17 @@ export interface BrowseSection {
 }
 
 /**
- * `rowIds` are the ids the category column shows now (null for "All"); `listLength` is the
- * length of the list the grid shows, or null while there is none.
+ * `rowIds` are the ids the category column shows now (null for "All"); `content` is what the
+ * grid shows: a list's cells, or nothing yet.
  */
 export function useBrowseSection(
   s: BrowseSectionState,
   rowIds: ReadonlyArray<string | null>,
-  listLength: number | null,
+  content: GridContent,
 ): BrowseSection {
+  const listLength = content.kind === 'cells' ? content.length : null;
+  // A windowed grid has room for the whole list at once; a plain one grows by pages.
+  const windowed = content.kind === 'cells' && content.windowed;
   const container = useContainer();
   const visibleCount = useProvider(s.visibleCount);
   const rememberedCategoryId = useProviderSelect(s.listUi, (ui) => ui.categoryId);
@@ -162,6 +190,7 @@ export function useBrowseSection(
     const element = grid.current;
     if (!element || listLength === null) return;
     lastScroll.current = element.scrollTop;
+    if (windowed) return;
     const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
     const visible = container.read(s.visibleCount.notifier);
     if (remaining < GROW_MARGIN_PX && visible.state < listLength) {
@@ -172,7 +201,9 @@ export function useBrowseSection(
   const cellCount =
     listLength === null
       ? 0
-      : Math.min(listLength, Math.max(visibleCount, focusedPage * GRID_STEP + GRID_STEP));
+      : windowed
+        ? listLength
+        : Math.min(listLength, Math.max(visibleCount, focusedPage * GRID_STEP + GRID_STEP));
   const initialIndex =
     listLength !== null && initialCell.current !== null ? Math.min(initialCell.current, listLength - 1) : -1;
   const select = (id: string | null, name: string) => {

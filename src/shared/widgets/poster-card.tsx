@@ -1,5 +1,6 @@
 // A cell of a poster grid: the poster, the title over a dark gradient at the bottom, and an
-// amber border with a glow while focused or under the pointer.
+// amber border with a glow while focused or under the pointer. A cell whose item is not loaded
+// yet is a faint placeholder that can hold the focus, so the focus stays put when it arrives.
 import { Focusable } from '../focus';
 import { CachedPoster } from './cached-poster';
 import './browse.css';
@@ -7,6 +8,7 @@ import './browse.css';
 export function PosterCard({
   imageUrl,
   title,
+  placeholder = false,
   fallbackIcon,
   focusKey,
   autoFocus,
@@ -15,6 +17,8 @@ export function PosterCard({
 }: {
   imageUrl: string;
   title: string;
+  /** The item is not loaded yet: no poster, no title. */
+  placeholder?: boolean;
   fallbackIcon: 'film' | 'tv';
   focusKey: string;
   autoFocus?: boolean;
@@ -25,18 +29,17 @@ export function PosterCard({
     <Focusable
       focusKey={focusKey}
       autoFocus={autoFocus}
-      className="card qp-poster-card"
+      className={placeholder ? 'card qp-poster-card qp-poster-card--placeholder' : 'card qp-poster-card'}
       onPress={onPress}
       onFocus={onFocus}
-      aria-label={title}
+      aria-label={placeholder ? undefined : title}
     >
-      <CachedPoster imageUrl={imageUrl} fallbackIcon={fallbackIcon} />
-      <div className="qp-poster-card__title">{title}</div>
+      {placeholder ? null : (
+        <>
+          <CachedPoster imageUrl={imageUrl} fallbackIcon={fallbackIcon} />
+          <div className="qp-poster-card__title">{title}</div>
+        </>
+      )}
     </Focusable>
   );
-}
-
-/** A cell whose item is not loaded yet. */
-export function PosterPlaceholder() {
-  return <div className="qp-poster-card qp-poster-card--placeholder" />;
 }

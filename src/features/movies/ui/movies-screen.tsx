@@ -1,9 +1,12 @@
 // The film section: the bar with the section tabs and the search, the category column and the
-// poster grid of the filtered films. The focused poster and the scroll offset are remembered for
-// the process, the category and the search text across restarts.
+// poster grid. Over the catalog host the grid is windowed: only the rows near the view are
+// mounted and only the pages around them are held; without a host it shows the filtered full
+// list. The focused poster and the scroll offset are remembered for the process, the category
+// and the search text across restarts.
 import { memo, useMemo } from 'react';
+import type { LazyCatalogList } from '../../../core/catalog/lazy-catalog-list';
 import type { XtreamMovie } from '../../../core/catalog/xtream-movie';
-import { AsyncValue } from '../../../core/state';
+import { AsyncValue, type ProviderContainer } from '../../../core/state';
 import { itemFocusKey } from '../../../shared/focus';
 import { useConnectivityRedirect } from '../../../shared/routing/connectivity';
 import {
@@ -13,23 +16,29 @@ import {
   moviesVisibleCountProvider,
 } from '../../../shared/state/list-ui-state';
 import { useContainer, useProvider, useProviderSelect } from '../../../shared/state/react';
-import { useBrowseSection, type BrowseSectionState } from '../../../shared/widgets/browse-section';
+import {
+  listGrid,
+  useBrowseSection,
+  type BrowseSectionState,
+  type GridContent,
+} from '../../../shared/widgets/browse-section';
 import { precachePostersAround } from '../../../shared/widgets/cached-poster';
 import { BrowseSectionView } from '../../../shared/widgets/browse-section-view';
 import { sectionColumnEntries } from '../../../shared/widgets/category-column';
 import { PosterCard } from '../../../shared/widgets/poster-card';
+import { movieHostProvider, moviesBinProvider } from '../data/lazy-movies';
 import { movieFavouritesProvider } from '../data/movie-favourites';
+import { movieColumnCountsProvider, moviesGridProvider, type MoviesGrid } from '../data/movie-grid';
 import {
-  filteredMoviesProvider,
   movieCategoriesFilteredProvider,
   movieCategoryProvider,
   moviesProvider,
   movieSearchProvider,
-  recentlyAddedMoviesProvider,
 } from '../data/movie-providers';
 import { playbackHistoryEnhancedProvider } from '../data/playback-history-enhanced';
 import { RECENTLY_ADDED_CATEGORY_ID, pseudoCategoryRows } from '../data/vod-filters';
 import { showMovieDetailDialog } from './movie-detail-dialog';
+import { useLazyList } from './use-lazy-list';
 
 const GRID = 'movies-grid';
 
@@ -52,18 +61,17 @@ export function MoviesScreen() {
   const categories = useProvider(movieCategoriesFilteredProvider);
   const recent = useProviderSelect(playbackHistoryEnhancedProvider, (h) => h.size);
   const favourites = useProviderSelect(movieFavouritesProvider, (f) => f.size);
-  const recentlyAdded = useProviderSelect(recentlyAddedMoviesProvider, (l) => l.length);
-  const all = useProviderSelect(moviesProvider, (v) => AsyncValue.valueOrNull(v)?.items.length ?? 0);
-  const films = useProvider(filteredMoviesProvider);
-  const list = AsyncValue.valueOrNull(films) ?? null;
-  const covers = useMemo(() => list?.map((film) => film.streamIcon) ?? [], [list]);
+  const counts = useProvider(movieColumnCountsProvider);
+  const grid = useProvider(moviesGridProvider);
+  const revision = useLazyList(grid.mode === 'lazy' ? grid.list : null);
+  const content = useMemo(() => gridContent(grid, container), [grid, revision, container]);
   const entries = sectionColumnEntries(
-    pseudoCategoryRows({ recent, favourites, recentlyAdded }),
-    all,
+    pseudoCategoryRows({ recent, favourites, recentlyAdded: counts.recentlyAdded }),
+    counts.all,
     AsyncValue.valueOrNull(categories) ?? [],
   );
   const rowIds = entries.flatMap((entry) => (entry.kind === 'row' ? [entry.id] : []));
-  const section = useBrowseSection(SECTION, rowIds, list?.length ?? null);
+  const section = useBrowseSection(SECTION, rowIds, content);
 
   return (
     <BrowseSectionView
@@ -74,47 +82,94 @@ export function MoviesScreen() {
       entries={entries}
       selectedId={category?.id ?? null}
       section={section}
-      items={films}
+      content={content}
       gridKey={GRID}
       emptyMessage="No movies in this category"
-      onRetry={() => container.invalidate(moviesProvider)}
-      cell={(film, i) => (
+    />
+  );
+}
+
+function gridContent(grid: MoviesGrid, container: ProviderContainer): GridContent {
+  switch (grid.mode) {
+    case 'opening':
+      return { kind: 'loading' };
+    case 'lazy':
+      return lazyGrid(grid.list);
+    case 'full': {
+      const films = AsyncValue.valueOrNull(grid.films) ?? [];
+      const covers = films.map((film) => film.streamIcon);
+      const prefetch = (index: number) => precachePostersAround(covers, index);
+      const retry = () => {
+        container.invalidate(moviesProvider);
+        container.invalidate(moviesBinProvider);
+        container.invalidate(movieHostProvider);
+      };
+      return listGrid(grid.films, retry, (film, i, autoFocus) => (
         <MovieCell
           key={film.streamId}
           film={film}
           index={i}
-          autoFocus={i === section.initialIndex}
-          covers={covers}
+          focusKey={itemFocusKey(GRID, film.streamId)}
+          autoFocus={autoFocus}
+          prefetch={prefetch}
         />
-      )}
-    />
-  );
+      ));
+    }
+  }
+}
+
+/** Cells by position: a cell keeps its focus key while its film is loaded into it. */
+function lazyGrid(list: LazyCatalogList<XtreamMovie>): GridContent {
+  if (!list.loaded) return { kind: 'loading' };
+  const prefetch = (index: number) => {
+    const window = list.coversWindow(index);
+    precachePostersAround(window.covers, window.index);
+  };
+  return {
+    kind: 'cells',
+    length: list.total,
+    windowed: true,
+    cell: (i, autoFocus) => (
+      <MovieCell
+        key={i}
+        film={list.itemAt(i)}
+        index={i}
+        focusKey={itemFocusKey(GRID, `@${i}`)}
+        autoFocus={autoFocus}
+        prefetch={prefetch}
+      />
+    ),
+  };
 }
 
 const MovieCell = memo(function MovieCell({
   film,
   index,
+  focusKey,
   autoFocus,
-  covers,
+  prefetch,
 }: {
-  film: XtreamMovie;
+  /** Null while its page is not loaded. */
+  film: XtreamMovie | null;
   index: number;
+  focusKey: string;
   autoFocus: boolean;
-  covers: readonly string[];
+  prefetch: (index: number) => void;
 }) {
   const container = useContainer();
   return (
     <PosterCard
-      focusKey={itemFocusKey(GRID, film.streamId)}
-      imageUrl={film.streamIcon}
-      title={film.name}
+      focusKey={focusKey}
+      imageUrl={film?.streamIcon ?? ''}
+      title={film?.name ?? ''}
+      placeholder={film === null}
       fallbackIcon="film"
       autoFocus={autoFocus}
       onFocus={() => {
         container.read(moviesListUiProvider.notifier).setFocusedIndex(index);
-        precachePostersAround(covers, index);
+        prefetch(index);
       }}
-      onPress={() => void showMovieDetailDialog(film)}
+      onPress={() => film && void showMovieDetailDialog(film)}
     />
   );
 });

@@ -13,7 +13,7 @@ import {
   seriesVisibleCountProvider,
 } from '../../../shared/state/list-ui-state';
 import { useContainer, useProvider, useProviderSelect } from '../../../shared/state/react';
-import { useBrowseSection, type BrowseSectionState } from '../../../shared/widgets/browse-section';
+import { listGrid, useBrowseSection, type BrowseSectionState } from '../../../shared/widgets/browse-section';
 import { precachePostersAround } from '../../../shared/widgets/cached-poster';
 import { BrowseSectionView } from '../../../shared/widgets/browse-section-view';
 import { sectionColumnEntries } from '../../../shared/widgets/category-column';
@@ -56,15 +56,23 @@ export function SeriesScreen() {
   const recentlyAdded = useProviderSelect(recentlyAddedSeriesProvider, (l) => l.length);
   const all = useProviderSelect(seriesProvider, (v) => AsyncValue.valueOrNull(v)?.items.length ?? 0);
   const shown = useProvider(filteredSeriesProvider);
-  const list = AsyncValue.valueOrNull(shown) ?? null;
-  const covers = useMemo(() => list?.map((series) => series.cover) ?? [], [list]);
+  const content = useMemo(() => {
+    const covers = AsyncValue.valueOrNull(shown)?.map((series) => series.cover) ?? [];
+    return listGrid(
+      shown,
+      () => container.invalidate(seriesProvider),
+      (series, i, autoFocus) => (
+        <SeriesCell key={series.seriesId} series={series} index={i} autoFocus={autoFocus} covers={covers} />
+      ),
+    );
+  }, [shown, container]);
   const entries = sectionColumnEntries(
     pseudoCategoryRows({ recent, favourites, recentlyAdded }),
     all,
     AsyncValue.valueOrNull(categories) ?? [],
   );
   const rowIds = entries.flatMap((entry) => (entry.kind === 'row' ? [entry.id] : []));
-  const section = useBrowseSection(SECTION, rowIds, list?.length ?? null);
+  const section = useBrowseSection(SECTION, rowIds, content);
 
   return (
     <BrowseSectionView
@@ -75,19 +83,9 @@ export function SeriesScreen() {
       entries={entries}
       selectedId={category?.id ?? null}
       section={section}
-      items={shown}
+      content={content}
       gridKey={GRID}
       emptyMessage="No series in this category"
-      onRetry={() => container.invalidate(seriesProvider)}
-      cell={(series, i) => (
-        <SeriesCell
-          key={series.seriesId}
-          series={series}
-          index={i}
-          autoFocus={i === section.initialIndex}
-          covers={covers}
-        />
-      )}
     />
   );
 }

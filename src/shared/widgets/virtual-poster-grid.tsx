@@ -1,0 +1,158 @@
+// The poster grid of a very long list: the same five columns, spacing and cell aspect as
+// `PosterGrid`, but only the rows near the visible part and near the focused cell are mounted.
+// The rest of the list is empty room of the right height, so the scroll offset means the same.
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { FocusGroup } from '../focus';
+import { GRID_COLUMNS } from './poster-grid';
+import './browse.css';
+
+const PADDING = 10;
+const SPACING = 10;
+const CELL_ASPECT = 0.62;
+/** Rows mounted beyond each edge of the visible part. */
+const OVERSCAN_ROWS = 2;
+/** Rows mounted on each side of the focused one, so a direction key always finds its target. */
+const FOCUS_ROWS = 2;
+
+export interface GridGeometry {
+  cellWidth: number;
+  cellHeight: number;
+  /** From one row's top to the next one's. */
+  pitch: number;
+  height: number;
+}
+
+/** Sizes of the grid's cells and of the whole grid, for a grid `width` wide holding `count` cells. */
+export function gridGeometry(width: number, count: number): GridGeometry {
+  const cellWidth = Math.max((width - 2 * PADDING - (GRID_COLUMNS - 1) * SPACING) / GRID_COLUMNS, 0);
+  const cellHeight = cellWidth / CELL_ASPECT;
+  const pitch = cellHeight + SPACING;
+  const rows = Math.ceil(count / GRID_COLUMNS);
+  return { cellWidth, cellHeight, pitch, height: rows === 0 ? 0 : 2 * PADDING + rows * pitch - SPACING };
+}
+
+function rowAt(geometry: GridGeometry, y: number): number {
+  return Math.floor((y - PADDING) / Math.max(geometry.pitch, 1));
+}
+
+/**
+ * The cell indices to mount: the rows within `overscan` of the part `viewTop`..`viewTop + viewHeight`
+ * and the rows around the focused cell, in index order.
+ */
+export function mountedIndices(
+  geometry: GridGeometry,
+  count: number,
+  viewTop: number,
+  viewHeight: number,
+  focusedIndex: number,
+): number[] {
+  if (geometry.pitch <= 0 || count === 0) return [];
+  const lastRow = Math.ceil(count / GRID_COLUMNS) - 1;
+  const rows = new Set<number>();
+  const addRows = (from: number, to: number) => {
+    for (let row = Math.max(from, 0); row <= Math.min(to, lastRow); row++) rows.add(row);
+  };
+  addRows(rowAt(geometry, viewTop) - OVERSCAN_ROWS, rowAt(geometry, viewTop + viewHeight) + OVERSCAN_ROWS);
+  if (focusedIndex >= 0) {
+    const row = Math.floor(focusedIndex / GRID_COLUMNS);
+    addRows(row - FOCUS_ROWS, row + FOCUS_ROWS);
+  }
+  const indices: number[] = [];
+  for (const row of [...rows].sort((a, b) => a - b)) {
+    for (let i = row * GRID_COLUMNS; i < Math.min((row + 1) * GRID_COLUMNS, count); i++) indices.push(i);
+  }
+  return indices;
+}
+
+export function VirtualPosterGrid({
+  gridKey,
+  count,
+  initialIndex,
+  cell,
+  scrollRef,
+  onScroll,
+}: {
+  /** Names the grid (its focus group, "movies-grid"). */
+  gridKey: string;
+  count: number;
+  /** The cell that takes the focus when the grid opens, or -1. */
+  initialIndex: number;
+  /** A cell; `autoFocus` is set for the opening focus only. */
+  cell: (index: number, autoFocus: boolean) => ReactNode;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onScroll?: () => void;
+}) {
+  const [view, setView] = useState({ width: 0, top: 0, height: 0 });
+  // The opening focus holds until the focus first lands in the grid; a cell mounted again later
+  // must not take it back.
+  const [opening, setOpening] = useState(initialIndex);
+  const [focused, setFocused] = useState(initialIndex);
+  const measured = useRef(view);
+
+  const measure = () => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const next = { width: element.clientWidth, top: element.scrollTop, height: element.clientHeight };
+    const geometry = gridGeometry(next.width, count);
+    const last = measured.current;
+    // Only a change of mounted rows or of size needs a render.
+    const row = (y: number) => rowAt(geometry, y);
+    if (
+      next.width === last.width &&
+      next.height === last.height &&
+      row(next.top) === row(last.top) &&
+      row(next.top + next.height) === row(last.top + last.height)
+    )
+      return;
+    measured.current = next;
+    setView(next);
+  };
+
+  useLayoutEffect(() => {
+    measure();
+    const element = scrollRef.current;
+    if (!element) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [count]);
+
+  const geometry = gridGeometry(view.width, count);
+  const indices =
+    view.width === 0 ? [] : mountedIndices(geometry, count, view.top, view.height, focused);
+  return (
+    <div
+      ref={scrollRef}
+      className="qp-poster-grid"
+      data-grid={gridKey}
+      onScroll={() => {
+        measure();
+        onScroll?.();
+      }}
+      onFocus={(event) => {
+        const index = Number((event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'));
+        if (!Number.isInteger(index)) return;
+        setFocused(index);
+        setOpening(-1);
+      }}
+    >
+      <FocusGroup focusKey={gridKey} className="qp-virtual-grid" style={{ height: geometry.height }}>
+        {indices.map((i) => (
+          <div
+            key={i}
+            data-index={i}
+            className="qp-virtual-grid__cell"
+            style={{
+              left: PADDING + (i % GRID_COLUMNS) * (geometry.cellWidth + SPACING),
+              top: PADDING + Math.floor(i / GRID_COLUMNS) * geometry.pitch,
+              width: geometry.cellWidth,
+              height: geometry.cellHeight,
+            }}
+          >
+            {cell(i, i === opening)}
+          </div>
+        ))}
+      </FocusGroup>
+    </div>
+  );
+}
