@@ -56,9 +56,16 @@ export function listGrid<T>(
 ): GridContent {
   if (items.hasValue) {
     const list = items.value as readonly T[];
-    return { kind: 'cells', length: list.length, windowed: false, cell: (i, focus) => cell(list[i], i, focus) };
+    return {
+      kind: 'cells',
+      length: list.length,
+      windowed: false,
+      cell: (i, focus) => cell(list[i], i, focus),
+    };
   }
-  return items.kind === 'error' ? { kind: 'error', message: String(items.error), onRetry } : { kind: 'loading' };
+  return items.kind === 'error'
+    ? { kind: 'error', message: String(items.error), onRetry }
+    : { kind: 'loading' };
 }
 
 export interface BrowseSection {

@@ -118,8 +118,7 @@ export function VirtualPosterGrid({
   }, [count]);
 
   const geometry = gridGeometry(view.width, count);
-  const indices =
-    view.width === 0 ? [] : mountedIndices(geometry, count, view.top, view.height, focused);
+  const indices = view.width === 0 ? [] : mountedIndices(geometry, count, view.top, view.height, focused);
   return (
     <div
       ref={scrollRef}
@@ -130,7 +129,9 @@ export function VirtualPosterGrid({
         onScroll?.();
       }}
       onFocus={(event) => {
-        const index = Number((event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'));
+        const index = Number(
+          (event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'),
+        );
         if (!Number.isInteger(index)) return;
         setFocused(index);
         setOpening(-1);

@@ -6,8 +6,5 @@ const none = () => () => {};
 
 /** The list's revision, which changes with each page that arrives; 0 without a list. */
 export function useLazyList<T>(list: LazyCatalogList<T> | null): number {
-  return useSyncExternalStore(
-    list ? (notify) => list.addListener(notify) : none,
-    () => list?.revision ?? 0,
-  );
+  return useSyncExternalStore(list ? (notify) => list.addListener(notify) : none, () => list?.revision ?? 0);
 }

@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { gridGeometry, mountedIndices } from './virtual-poster-grid';
+
+describe('gridGeometry', () => {
+  test.each([
+    // width, count, cell width, pitch, height (padding 10, spacing 10, aspect 0.62)
+    [729, 200, 133.8, 133.8 / 0.62 + 10, 20 + 40 * (133.8 / 0.62 + 10) - 10],
+    [729, 201, 133.8, 133.8 / 0.62 + 10, 20 + 41 * (133.8 / 0.62 + 10) - 10],
+    [729, 0, 133.8, 133.8 / 0.62 + 10, 0],
+    [40, 10, 0, 10, 20 + 2 * 10 - 10],
+  ])('%d wide, %d cells', (width, count, cellWidth, pitch, height) => {
+    const g = gridGeometry(width, count);
+    expect(g.cellWidth).toBeCloseTo(cellWidth, 6);
+    expect(g.pitch).toBeCloseTo(pitch, 6);
+    expect(g.height).toBeCloseTo(height, 6);
+  });
+});
+
+describe('mountedIndices', () => {
+  // Rows 100 high with the spacing: a view 250 high shows rows 0 to 2 at the top.
+  const g = { cellWidth: 90 * 0.62, cellHeight: 90, pitch: 100, height: 0 };
+  const rows = (indices: number[]) => [...new Set(indices.map((i) => Math.floor(i / 5)))];
+  test.each([
+    ['the top: the visible rows and two below', 100_000, 0, -1, [0, 1, 2, 3, 4]],
+    ['scrolled: two rows on each side of the view', 100_000, 1000, -1, [7, 8, 9, 10, 11, 12, 13, 14]],
+    ['a focus far from the view keeps its own rows', 100_000, 0, 130, [0, 1, 2, 3, 4, 24, 25, 26, 27, 28]],
+    ['the list ends inside the view', 12, 0, 11, [0, 1, 2]],
+    ['no cells', 0, 0, -1, []],
+  ])('%s', (_, count, top, focused, expected) => {
+    const indices = mountedIndices(g, count, top, 250, focused);
+    expect(rows(indices)).toEqual(expected);
+    expect(indices.every((i, k) => i < count && (k === 0 || i > indices[k - 1]))).toBe(true);
+  });
+
+  test('the last row holds only the cells the list has', () => {
+    expect(mountedIndices(g, 12, 0, 250, -1)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+});
