@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { XtreamCategory } from '../../core/catalog/xtream-category';
 import type { AsyncValue, Notifier, NotifierProvider, ProviderContainer } from '../../core/state';
-import { focusKey } from '../focus';
+import { currentFocusKey, focusKey, itemFocusKey } from '../focus';
 import {
   INITIAL_VISIBLE_COUNT,
   loadLastNav,
@@ -34,6 +34,8 @@ export interface BrowseSectionState {
   firstCategory: XtreamCategory;
   /** Focus-key list name of the category column. */
   column: string;
+  /** Focus-key list name of the grid's cells ("movies-grid"). */
+  grid: string;
 }
 
 /** What the grid area shows. */
@@ -162,6 +164,8 @@ export function useBrowseSection(
     if (initialRowFocused.current || !navRestored) return;
     if (!rowIds.includes(rememberedCategoryId)) return;
     initialRowFocused.current = true;
+    // A user who already went into the grid keeps the focus there.
+    if (currentFocusKey().startsWith(itemFocusKey(s.grid, ''))) return;
     focusKey(categoryRowFocusKey(s.column, rememberedCategoryId));
   }, [rowKey, rememberedCategoryId, navRestored]);
 

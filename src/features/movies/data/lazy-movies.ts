@@ -121,7 +121,9 @@ export const movieQueryProvider = provider<CatalogQuery>((ref) => sameSelection(
 /** A new windowed list per host and query; the previous one is disposed. */
 export const lazyMoviesProvider = provider<LazyCatalogList<XtreamMovie> | null>(
   (ref) => {
-    const host = AsyncValue.valueOrNull(ref.watch(movieHostProvider)) ?? null;
+    // While the host reopens (a refreshed file), the previous one is already disposed.
+    const opened = ref.watch(movieHostProvider);
+    const host = opened.kind === 'data' ? opened.value : null;
     if (!host) return null;
     const list = new LazyCatalogList(host, ref.watch(movieQueryProvider), (m) => m.streamIcon);
     ref.onDispose(() => list.dispose());

@@ -61,3 +61,12 @@ export const movieColumnCountsProvider = provider<{ all: number; recentlyAdded: 
   },
   { name: 'movieColumnCountsProvider' },
 );
+
+/**
+ * The selection and length of the last windowed grid shown, for the process: while the host
+ * reopens on a refreshed file, or a new list has no page yet, the same selection keeps its grid.
+ */
+export const lastWindowedGridProvider = provider<{ current: { selection: string; length: number } | null }>(
+  () => ({ current: null }),
+  { name: 'lastWindowedGridProvider' },
+);

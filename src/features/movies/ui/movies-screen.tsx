@@ -4,6 +4,7 @@
 // list. The focused poster and the scroll offset are remembered for the process, the category
 // and the search text across restarts.
 import { memo, useMemo } from 'react';
+import { selectorSig } from '../../../core/catalog/catalog-query';
 import type { LazyCatalogList } from '../../../core/catalog/lazy-catalog-list';
 import type { XtreamMovie } from '../../../core/catalog/xtream-movie';
 import { AsyncValue, type ProviderContainer } from '../../../core/state';
@@ -26,9 +27,14 @@ import { precachePostersAround } from '../../../shared/widgets/cached-poster';
 import { BrowseSectionView } from '../../../shared/widgets/browse-section-view';
 import { sectionColumnEntries } from '../../../shared/widgets/category-column';
 import { PosterCard } from '../../../shared/widgets/poster-card';
-import { movieHostProvider, moviesBinProvider } from '../data/lazy-movies';
+import { movieHostProvider, movieQueryProvider, moviesBinProvider } from '../data/lazy-movies';
 import { movieFavouritesProvider } from '../data/movie-favourites';
-import { movieColumnCountsProvider, moviesGridProvider, type MoviesGrid } from '../data/movie-grid';
+import {
+  lastWindowedGridProvider,
+  movieColumnCountsProvider,
+  moviesGridProvider,
+  type MoviesGrid,
+} from '../data/movie-grid';
 import {
   movieCategoriesFilteredProvider,
   movieCategoryProvider,
@@ -51,6 +57,7 @@ const SECTION: BrowseSectionState = {
   navKey: MOVIES_NAV_KEY,
   firstCategory: { id: RECENTLY_ADDED_CATEGORY_ID, name: 'Recently Added' },
   column: 'movies-categories',
+  grid: GRID,
 };
 
 export function MoviesScreen() {
@@ -63,8 +70,19 @@ export function MoviesScreen() {
   const favourites = useProviderSelect(movieFavouritesProvider, (f) => f.size);
   const counts = useProvider(movieColumnCountsProvider);
   const grid = useProvider(moviesGridProvider);
+  const selection = selectorSig(useProvider(movieQueryProvider));
   const revision = useLazyList(grid.mode === 'lazy' ? grid.list : null);
-  const content = useMemo(() => gridContent(grid, container), [grid, revision, container]);
+  // The same selection keeps its grid (placeholders), focus and offset while a new list loads.
+  const shown = container.read(lastWindowedGridProvider);
+  const content = useMemo(() => {
+    const next = gridContent(grid, container);
+    if (next.kind === 'cells' && next.windowed) shown.current = { selection, length: next.length };
+    else if (next.kind === 'loading' && shown.current?.selection === selection) {
+      const list = grid.mode === 'lazy' ? grid.list : null;
+      return lazyCells(shown.current.length, list);
+    }
+    return next;
+  }, [grid, revision, container, selection, shown]);
   const entries = sectionColumnEntries(
     pseudoCategoryRows({ recent, favourites, recentlyAdded: counts.recentlyAdded }),
     counts.all,
@@ -118,21 +136,25 @@ function gridContent(grid: MoviesGrid, container: ProviderContainer): GridConten
   }
 }
 
-/** Cells by position: a cell keeps its focus key while its film is loaded into it. */
 function lazyGrid(list: LazyCatalogList<XtreamMovie>): GridContent {
-  if (!list.loaded) return { kind: 'loading' };
+  return list.loaded ? lazyCells(list.total, list) : { kind: 'loading' };
+}
+
+/** Cells by position: a cell keeps its focus key while its film is loaded into it. */
+function lazyCells(length: number, list: LazyCatalogList<XtreamMovie> | null): GridContent {
   const prefetch = (index: number) => {
+    if (!list) return;
     const window = list.coversWindow(index);
     precachePostersAround(window.covers, window.index);
   };
   return {
     kind: 'cells',
-    length: list.total,
+    length,
     windowed: true,
     cell: (i, autoFocus) => (
       <MovieCell
         key={i}
-        film={list.itemAt(i)}
+        film={list?.itemAt(i) ?? null}
         index={i}
         focusKey={itemFocusKey(GRID, `@${i}`)}
         autoFocus={autoFocus}

@@ -42,6 +42,7 @@ const SECTION: BrowseSectionState = {
   navKey: SERIES_NAV_KEY,
   firstCategory: { id: RECENTLY_ADDED_CATEGORY_ID, name: 'Recently Added' },
   column: 'series-categories',
+  grid: GRID,
 };
 
 export function SeriesScreen() {
