@@ -56,6 +56,8 @@ test('reopening returns to the same category, focused poster and offset; another
 
 test('the detail dialog: facts from the details, stars by the rating, the heart, "—" without details, "WATCH NOW"', async () => {
   await press('ArrowRight');
+  // A cell whose page is loading (the host reopens after the home page's refresh) has no name yet.
+  await expect.poll(focused, WAIT).not.toBe('');
   const title = await focused();
   const films: any[] = await xtream(suite.app, 'get_vod_streams');
   const film = films.find((f) => String(f.name).trim() === title);

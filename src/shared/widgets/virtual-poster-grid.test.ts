@@ -24,6 +24,7 @@ describe('mountedIndices', () => {
     ['the top: the visible rows and two below', 100_000, 0, -1, [0, 1, 2, 3, 4]],
     ['scrolled: two rows on each side of the view', 100_000, 1000, -1, [7, 8, 9, 10, 11, 12, 13, 14]],
     ['a focus far from the view keeps its own rows', 100_000, 0, 130, [0, 1, 2, 3, 4, 24, 25, 26, 27, 28]],
+    ['a grid of one page is mounted whole', 60, 0, -1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
     ['the list ends inside the view', 12, 0, 11, [0, 1, 2]],
     ['no cells', 0, 0, -1, []],
   ])('%s', (_, count, top, focused, expected) => {

@@ -13,6 +13,8 @@ const CELL_ASPECT = 0.62;
 const OVERSCAN_ROWS = 2;
 /** Rows mounted on each side of the focused one, so a direction key always finds its target. */
 const FOCUS_ROWS = 2;
+/** A grid of this many cells or fewer is mounted whole: windowing it would save nothing. */
+const WHOLE_GRID_MAX = 60;
 
 export interface GridGeometry {
   cellWidth: number;
@@ -47,6 +49,7 @@ export function mountedIndices(
   focusedIndex: number,
 ): number[] {
   if (geometry.pitch <= 0 || count === 0) return [];
+  if (count <= WHOLE_GRID_MAX) return Array.from({ length: count }, (_, i) => i);
   const lastRow = Math.ceil(count / GRID_COLUMNS) - 1;
   const rows = new Set<number>();
   const addRows = (from: number, to: number) => {

@@ -4,6 +4,7 @@ import { CacheMetaStore } from '../../../core/cache/cache-meta-store';
 import type { ProviderBase, ProviderContainer } from '../../../core/state';
 import { platform } from '../../../platform/ports';
 import { liveCategoriesRawProvider, liveChannelsProvider } from '../../live-tv/data/live-tv-providers';
+import { moviesBinProvider } from '../../movies/data/lazy-movies';
 import { movieCategoriesRawProvider, moviesProvider } from '../../movies/data/movie-providers';
 import { seriesCategoriesRawProvider, seriesProvider } from '../../series/data/series-providers';
 
@@ -12,6 +13,8 @@ const CACHE_TIME_PREFIX = 'cache_ts_';
 /** The catalogue states that load again on their next read. */
 export const CATALOG_STATES: readonly ProviderBase<any>[] = [
   moviesProvider,
+  // The film file under the catalog host: the host reopens on the download.
+  moviesBinProvider,
   seriesProvider,
   liveChannelsProvider,
   movieCategoriesRawProvider,
