@@ -144,7 +144,10 @@ test('typing in the search filters by name and brings the list back to the top',
   await expect
     .poll(() => live('[data-testid="live-channel-list"]').evaluate((e) => e.scrollTop))
     .toBeGreaterThan(0);
-  await page.locator('.qp-page[data-route="/live-tv"] .qp-search-field__input').click();
+  const field = page.locator('.qp-page[data-route="/live-tv"] .qp-search-field__input');
+  await field.click();
+  // One ring, the field's own: the screen's row focus does not draw a second inside it.
+  expect(await field.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('none');
   await page.keyboard.type('Test 13');
   await expect
     .poll(() => tiles().evaluateAll((t) => t.map((e) => e.getAttribute('aria-label') ?? '')))
@@ -153,7 +156,7 @@ test('typing in the search filters by name and brings the list back to the top',
   await shot('live-search');
   await page.keyboard.press('ArrowDown');
   await expect.poll(focused).not.toBe('');
-  await page.locator('.qp-page[data-route="/live-tv"] .qp-search-field__input').fill('');
+  await field.fill('');
   await page.keyboard.press('Escape');
 });
 
