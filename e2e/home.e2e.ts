@@ -1,7 +1,7 @@
 // The home screen in the built app, keyboard only, against the demo backend and provider.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { signIn, SMALL_CATALOGUE, useApp } from './app';
+import { sendSignIn, signIn, SMALL_CATALOGUE, useApp } from './app';
 import { newTvContext } from './harness';
 
 const suite = useApp();
@@ -156,9 +156,10 @@ test('the expired account: "Expired" in the alert style, the sections locked, th
   try {
     const p = await expired.newPage();
     await p.goto(`${suite.app.url}?quillon-debug`);
-    await signIn(p, 'expired@example.com');
-    // The status synchronisation after the first frame finds the account expired.
-    await dialog('Subscription Expired', p).waitFor({ timeout: 20_000 });
+    // The status synchronisation after the first frame finds the account expired; its dialog can
+    // cover the home page (making it inert) before a wait for the page would see it, so wait for the dialog.
+    await sendSignIn(p, 'expired@example.com');
+    await dialog('Subscription Expired', p).waitFor({ timeout: 30_000 });
     expect(await dialog('Subscription Expired', p).innerText()).toContain(
       'Your subscription has expired. Please renew your subscription to continue accessing Live TV, Movies, and Series.',
     );
