@@ -1,0 +1,133 @@
+// Holding an arrow key in the film grid over 100 000 demo films, in Chromium with the CPU
+// throttled 4×: the 95th percentile of the frame intervals while the grid moves (target
+// ≤ 16.7 ms), as a ratio to the same page's idle frames in the same run, and the most films the
+// main side held meanwhile (the windowed list's pages plus any full list; target ≤ 360).
+import type { Page } from 'playwright-core';
+import { signIn, startApp } from '../e2e/app';
+import buildE2eApp from '../e2e/global-setup';
+import { launchBrowser, newTvContext } from '../e2e/harness';
+
+const FILMS = 100_000;
+const THROTTLE = 4;
+/** A remote's key repeat. */
+const REPEAT_MS = 33;
+const REPEATS = 150;
+const TARGET_MS = 16.7;
+const TARGET_HELD = 360;
+
+declare const window: Window & { __quillon: any; __frames: number[]; __held: number };
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+
+/** Frame intervals while `act` runs, and the most films held on the main side meanwhile. */
+async function watchFrames(
+  page: Page,
+  act: () => Promise<void>,
+): Promise<{ frames: number[]; held: number }> {
+  // A script text: the bundler's helpers for named functions do not exist in the page. The full
+  // film list is counted only when something made it; reading it here would load it.
+  await page.evaluate(`(() => {
+    const q = window.__quillon;
+    const held = () =>
+      (q.container.read(q.providers.lazyMoviesProvider)?.heldCount ?? 0) +
+      (q.container.exists(q.providers.moviesProvider)
+        ? (q.container.read(q.providers.moviesProvider).value?.items.length ?? 0)
+        : 0);
+    window.__frames = [];
+    window.__held = held();
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      window.__held = Math.max(window.__held, held());
+      last = now;
+      if (window.__frames.length < 100000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await act();
+  return page.evaluate(() => ({ frames: window.__frames.splice(0).slice(1), held: window.__held }));
+}
+
+/** The key held down: a first key-down, then repeats at the remote's rate, then the key-up. */
+async function holdKey(page: Page, key: string): Promise<void> {
+  for (let i = 0; i <= REPEATS; i++) {
+    await page.keyboard.down(key);
+    await page.waitForTimeout(REPEAT_MS);
+  }
+  await page.keyboard.up(key);
+  await page.waitForTimeout(300);
+}
+
+const focusedIndex = (page: Page) =>
+  page.evaluate(() =>
+    Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index') ?? -1),
+  );
+
+export default async function run(): Promise<void> {
+  if (process.env.SKIP_BROWSER_BENCH === '1') {
+    console.log('movies-scroll (Chromium): skipped (SKIP_BROWSER_BENCH=1)');
+    return;
+  }
+  await buildE2eApp();
+  const app = await startApp({ catalogue: { films: FILMS } });
+  const browser = await launchBrowser();
+  try {
+    const context = await newTvContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${app.url}?quillon-debug`);
+    await signIn(page, 'demo@example.com');
+    await page.evaluate(() => window.__quillon.navigator.go('/movies'));
+    // The first start opens "Recently Added" (200 films); "All" is the row below it.
+    await page.waitForSelector('.qp-category-row--selected.qp-focused', { timeout: 60_000 });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (films) => {
+        const list = window.__quillon.container.read(window.__quillon.providers.lazyMoviesProvider);
+        return (
+          list?.loaded && list.total > films / 2 && document.querySelector('.qp-poster-card[aria-label]')
+        );
+      },
+      FILMS,
+      { timeout: 60_000 },
+    );
+    await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('.qp-poster-card.qp-focused', { timeout: 10_000 });
+    const total = await page.evaluate(
+      () => window.__quillon.container.read(window.__quillon.providers.lazyMoviesProvider).total,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    const idle = await watchFrames(page, () => page.waitForTimeout(REPEATS * REPEAT_MS));
+    const start = await focusedIndex(page);
+    const down = await watchFrames(page, () => holdKey(page, 'ArrowDown'));
+    const middle = await focusedIndex(page);
+    const up = await watchFrames(page, () => holdKey(page, 'ArrowUp'));
+    const end = await focusedIndex(page);
+
+    console.log(
+      `movies-scroll (Chromium, 1920×1080 TV page, CPU ${THROTTLE}× slower, "All" of ${total} films, ` +
+        `a key held with repeats every ${REPEAT_MS} ms, ${REPEATS} repeats)`,
+    );
+    const idleP95 = p95(idle.frames);
+    const rows: Array<[string, { frames: number[]; held: number }, string]> = [
+      ['grid, idle (baseline)', idle, ''],
+      ['grid, Down held', down, `, rows ${start / 5}→${middle / 5}`],
+      ['grid, Up held', up, `, rows ${middle / 5}→${end / 5}`],
+    ];
+    for (const [label, { frames, held }, moved] of rows) {
+      const value = p95(frames);
+      console.log(
+        `  ${label.padEnd(22)} p95 frame ${value.toFixed(1)} ms (target ≤ ${TARGET_MS} ms: ${value <= TARGET_MS ? 'met' : 'MISSED'})` +
+          `  ${(value / idleP95).toFixed(2)}× idle; films held ≤ ${held} (target ≤ ${TARGET_HELD}: ${held <= TARGET_HELD ? 'met' : 'MISSED'})` +
+          `; ${frames.length} frames, longest ${Math.max(...frames).toFixed(1)} ms${moved}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
