@@ -1,5 +1,5 @@
 // Moving through the live screen's channel list and the guide grid with an arrow key pressed at
-// a remote's repeat rate, in Chromium with the CPU throttled 4×, over 5 000 channels. Reported:
+// a held remote key's repeat rate (12.5 presses a second, on a fixed schedule), in Chromium with the CPU throttled 4×, over 5 000 channels. Reported:
 // the 95th percentile of the frame intervals while moving (target ≤ 16.7 ms), as a ratio to the
 // same page's idle frames in the same run.
 import type { Page } from 'playwright-core';
@@ -9,7 +9,7 @@ import { launchBrowser, newTvContext } from '../e2e/harness';
 
 const CHANNELS = 5_000;
 const THROTTLE = 4;
-const REPEAT_MS = 33;
+const REPEAT_MS = 80;
 const PRESSES = 90;
 const TARGET_MS = 16.7;
 
@@ -41,10 +41,12 @@ async function frameIntervals(page: Page, act: () => Promise<void>): Promise<num
   });
 }
 
+// Presses keep to their schedule however long each takes to deliver, as a remote's repeat does.
 async function pressRepeatedly(page: Page, key: string): Promise<void> {
-  for (let i = 0; i < PRESSES; i++) {
+  const started = Date.now();
+  for (let i = 1; i <= PRESSES; i++) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(REPEAT_MS);
+    await page.waitForTimeout(Math.max(0, started + i * REPEAT_MS - Date.now()));
   }
 }
 
