@@ -1,6 +1,10 @@
 // Focus building blocks for screens: a scope per page or dialog, nested boundaries, focusable
 // elements with a visible highlight, buttons and text fields.
-import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import {
+  FocusContext,
+  useFocusable,
+  type FocusableComponent,
+} from '@noriginmedia/norigin-spatial-navigation';
 import {
   createContext,
   useContext,
@@ -66,7 +70,11 @@ export function FocusBoundary(props: ContainerProps) {
   return <FocusGroup {...props} boundary />;
 }
 
-/** A group of focusables that remembers its last focused child (a row, a column). */
+/**
+ * A group of focusables that remembers its last focused child (a row, a column). In a `column`,
+ * Up and Down go to the previous and next element without measuring every child, which a long
+ * list would pay on each press; the other keys leave the group.
+ */
 export function FocusGroup({
   focusKey,
   preferredChildFocusKey,
@@ -74,7 +82,8 @@ export function FocusGroup({
   style,
   children,
   boundary = false,
-}: ContainerProps & { boundary?: boolean }) {
+  column = false,
+}: ContainerProps & { boundary?: boolean; column?: boolean }) {
   const scope = useFocusScopeKey();
   const { ref, focusKey: key } = useFocusable({
     focusKey,
@@ -82,6 +91,7 @@ export function FocusGroup({
     isFocusBoundary: boundary,
     saveLastFocusedChild: true,
     trackChildren: false,
+    ...(column && { measureChildrenLayout: false, nextFocusResolver: nextInColumn }),
   });
   useEffect(() => _own(key, scope), [key, scope]);
   return (
@@ -91,6 +101,21 @@ export function FocusGroup({
       </div>
     </FocusContext.Provider>
   );
+}
+
+function nextInColumn(
+  direction: string,
+  focusKey: string,
+  siblings: FocusableComponent[],
+): FocusableComponent | null {
+  if (direction !== 'up' && direction !== 'down') return null;
+  const node = siblings.find((c) => c.focusKey === focusKey)?.node;
+  let next = direction === 'down' ? node?.nextElementSibling : node?.previousElementSibling;
+  for (; next; next = direction === 'down' ? next.nextElementSibling : next.previousElementSibling) {
+    const component = siblings.find((c) => c.node === next);
+    if (component) return component;
+  }
+  return null;
 }
 
 export interface FocusableProps {

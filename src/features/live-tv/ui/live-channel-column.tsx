@@ -4,13 +4,13 @@
 // 400 ms on one channel goes full screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
-import { focusKey } from '../../../shared/focus';
+import { FocusGroup, focusKey } from '../../../shared/focus';
 import {
   INITIAL_VISIBLE_COUNT,
   liveListUiProvider,
   liveVisibleCountProvider,
 } from '../../../shared/state/list-ui-state';
-import { useContainer, useProvider, useProviderSelect } from '../../../shared/state/react';
+import { useContainer, useProvider } from '../../../shared/state/react';
 import { Icon } from '../../../shared/widgets/icons';
 import { EmptyView, ProgressView } from '../../../shared/widgets/status-views';
 import { indexOfChannel } from '../data/live-channel-filters';
@@ -26,7 +26,8 @@ import {
   liveSearchProvider,
   pendingChannelProvider,
 } from '../data/live-tv-providers';
-import { channelFocusKey, LiveChannelTile } from './live-channel-tile';
+import { channelFocusKey, LIVE_CHANNELS, LiveChannelTile } from './live-channel-tile';
+import { RowsAtRest, rowsNearView } from './rows-at-rest';
 
 /** Rows added at a time, and the page that holds the first focus. */
 export const ROW_STEP = 60;
@@ -55,7 +56,8 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
   const list = useProvider(filteredChannelsProvider);
   const pending = useProvider(pendingChannelProvider);
   const visibleCount = useProvider(liveVisibleCountProvider);
-  const rememberedIndex = useProviderSelect(liveListUiProvider, (ui) => ui.focusedGridIndex);
+  // Read, not watched: a move stores its index there, and must not rebuild the column.
+  const rememberedIndex = container.read(liveListUiProvider).focusedGridIndex;
   const title = useColumnTitle();
   const [opened] = useState(() => container.read(liveListUiProvider));
 
@@ -65,6 +67,13 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
   const firstFocusDone = useRef(false);
   const lastActivation = useRef<{ url: string; at: number } | null>(null);
   const mounted = useRef(true);
+  const [rest] = useState(
+    () =>
+      new RowsAtRest(() => {
+        const list = scroller.current;
+        return list?.firstElementChild ? rowsNearView(list, list.firstElementChild) : null;
+      }),
+  );
 
   const initialIndex = pending
     ? Math.max(0, indexOfChannel(list, pending))
@@ -117,8 +126,15 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
     return () => cancelAnimationFrame(frame);
   }, [hasRows, navSettled]);
 
+  // Rows built or replaced are measured again once the list rests.
+  useEffect(() => rest.moved(), [list, count]);
+  useEffect(() => () => rest.stop(), []);
+
   const onFocused = useCallback(
-    (index: number) => container.read(liveListUiProvider.notifier).setFocusedIndex(index),
+    (index: number) => {
+      rest.moved();
+      container.read(liveListUiProvider.notifier).setFocusedIndex(index);
+    },
     [container],
   );
 
@@ -143,6 +159,7 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
+    rest.moved();
     lastScroll.current = element.scrollTop;
     const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
     if (remaining < GROW_MARGIN_PX && count < list.length) {
@@ -159,6 +176,7 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
         channel={channel}
         index={i}
         pending={pending?.streamUrl === channel.streamUrl}
+        rest={rest}
         onFocused={onFocused}
         onActivate={_handleChannelTap}
       />,
@@ -182,7 +200,9 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
           data-testid="live-channel-list"
           onScroll={onScroll}
         >
-          {rows}
+          <FocusGroup focusKey={LIVE_CHANNELS} column>
+            {rows}
+          </FocusGroup>
         </div>
       )}
     </section>

@@ -1,7 +1,8 @@
 // One row of the channel column: logo, name, the guide's now and next, a heart for a favourite;
 // the pending channel is tinted in the accent colour with a play symbol and the part of the
-// current programme already aired.
-import { memo } from 'react';
+// current programme already aired. The guide is asked for once the list rests with the row near
+// the view, and kept from then on.
+import { memo, useEffect, useState } from 'react';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { AsyncValue } from '../../../core/state';
 import { Focusable, itemFocusKey } from '../../../shared/focus';
@@ -10,6 +11,7 @@ import { Icon } from '../../../shared/widgets/icons';
 import { epgClockProvider, epgNowNextProvider } from '../../epg/data/epg-providers';
 import type { EpgProgram } from '../../epg/domain/epg-program';
 import { favouriteChannelsProvider } from '../data/stored-channels';
+import type { RowsAtRest } from './rows-at-rest';
 
 export const LIVE_CHANNELS = 'live-channels';
 
@@ -28,16 +30,19 @@ export const LiveChannelTile = memo(function LiveChannelTile({
   channel,
   index,
   pending,
+  rest,
   onFocused,
   onActivate,
 }: {
   channel: IptvChannel;
   index: number;
   pending: boolean;
+  rest: RowsAtRest;
   onFocused: (index: number) => void;
   onActivate: (channel: IptvChannel) => void;
 }) {
-  const guide = AsyncValue.valueOrNull(useProvider(epgNowNextProvider(channel.id)));
+  const [shown, setShown] = useState(false);
+  useEffect(() => (shown ? undefined : rest.watch(index, () => setShown(true))), [shown, rest, index]);
   const favourite = useProviderSelect(favouriteChannelsProvider, (list) =>
     list.some((c) => c.streamUrl === channel.streamUrl),
   );
@@ -49,7 +54,7 @@ export const LiveChannelTile = memo(function LiveChannelTile({
       onFocus={() => onFocused(index)}
       onPress={() => onActivate(channel)}
     >
-      {pending && guide?.now && <PendingProgress programme={guide.now} />}
+      {pending && shown && <PendingProgress channelId={channel.id} />}
       {channel.logo ? (
         <img className="qp-live-tile__logo" src={channel.logo} alt="" loading="lazy" />
       ) : (
@@ -57,8 +62,7 @@ export const LiveChannelTile = memo(function LiveChannelTile({
       )}
       <span className="qp-live-tile__text">
         <span className="qp-live-tile__name">{channel.name}</span>
-        {guide?.now && <span className="qp-live-tile__now">{guide.now.title}</span>}
-        {guide?.next && <span className="qp-live-tile__next">{`Next: ${guide.next.title}`}</span>}
+        {shown && <NowNext channelId={channel.id} />}
       </span>
       {favourite && <Icon name="heart-filled" size={12} color="#FF4D5E" className="qp-live-tile__heart" />}
       {pending && <Icon name="play" size={16} className="qp-live-tile__play" />}
@@ -66,8 +70,22 @@ export const LiveChannelTile = memo(function LiveChannelTile({
   );
 });
 
-function PendingProgress({ programme }: { programme: EpgProgram }) {
+const useNowNext = (channelId: number) => AsyncValue.valueOrNull(useProvider(epgNowNextProvider(channelId)));
+
+function NowNext({ channelId }: { channelId: number }) {
+  const guide = useNowNext(channelId);
+  return (
+    <>
+      {guide?.now && <span className="qp-live-tile__now">{guide.now.title}</span>}
+      {guide?.next && <span className="qp-live-tile__next">{`Next: ${guide.next.title}`}</span>}
+    </>
+  );
+}
+
+function PendingProgress({ channelId }: { channelId: number }) {
+  const programme = useNowNext(channelId)?.now;
   const clock = AsyncValue.valueOrNull(useProvider(epgClockProvider));
+  if (!programme) return null;
   const share = programmeProgress(programme, clock?.getTime() ?? Date.now());
   return (
     <span className="qp-live-tile__progress" aria-hidden="true">
