@@ -1,6 +1,6 @@
 // Parental control in the film and series sections and the search page, on a television page,
 // keyboard only, against the demo provider: once the lock is on, adult categories and everything
-// in them are gone from the category columns, the grids and the search results.
+// in them are gone from the category columns, their counts, the grids and the search results.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { isAdultCategoryName } from '../src/features/parental';
@@ -101,23 +101,34 @@ test('unlocked, the film column lists the adult categories; the settings sheet l
 test.each([
   { path: '/movies', kind: FILMS },
   { path: '/series', kind: SERIES },
-])('locked, $path lists no adult category, and "All" holds no item of one', async ({ path, kind }) => {
-  const { categoryNames, adult, other } = await catalogue(kind);
-  expect(adult.length).toBeGreaterThan(0);
-  await open(path);
-  await expect
-    .poll(categoryRows, WAIT)
-    .toEqual(expect.arrayContaining(categoryNames.filter((name) => !isAdultCategoryName(name))));
-  expect((await categoryRows()).filter(isAdultCategoryName)).toEqual([]);
+])(
+  'locked, $path lists no adult category, and "All" holds and counts no item of one',
+  async ({ path, kind }) => {
+    const { categoryNames, adult, other } = await catalogue(kind);
+    expect(adult.length).toBeGreaterThan(0);
+    await open(path);
+    await expect
+      .poll(categoryRows, WAIT)
+      .toEqual(expect.arrayContaining(categoryNames.filter((name) => !isAdultCategoryName(name))));
+    expect((await categoryRows()).filter(isAdultCategoryName)).toEqual([]);
 
-  await expect.poll(focused, WAIT).toContain('Recently Added');
-  await moveDownTo('All');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('.qp-category-row--selected').textContent(), WAIT).toContain('All');
-  await expect
-    .poll(async () => (await gridIds()).sort((a, b) => a - b), WAIT)
-    .toEqual(other.map(kind.id).sort((a, b) => a - b));
-});
+    await expect.poll(focused, WAIT).toContain('Recently Added');
+    await moveDownTo('All');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.qp-category-row--selected').textContent(), WAIT).toContain('All');
+    await expect
+      .poll(async () => (await gridIds()).sort((a, b) => a - b), WAIT)
+      .toEqual(other.map(kind.id).sort((a, b) => a - b));
+    // The counts say what the grids hold: every item left fits in "Recently Added" here.
+    const count = (label: string) =>
+      page
+        .locator('.qp-category-row', { has: page.locator('.qp-category-row__label', { hasText: label }) })
+        .locator('.qp-category-row__count')
+        .textContent();
+    await expect.poll(() => count('All'), WAIT).toBe(String(other.length));
+    await expect.poll(() => count('Recently Added'), WAIT).toBe(String(other.length));
+  },
+);
 
 test.each([
   { section: 'Movies', kind: FILMS },

@@ -55,13 +55,31 @@ export function filteredListProvider<T>(s: FilteredListSources<T>): ProviderBase
   );
 }
 
-/** The first 200 items of the current payload, in payload order. */
-export function firstItemsProvider<T>(
+/**
+ * The items of the current payload the parental rule leaves, in payload order: what the "All"
+ * row counts.
+ */
+export function allowedItemsProvider<T>(
   name: string,
   list: ProviderBase<ListValue<T>>,
+  rawCategories: ProviderBase<CategoriesValue>,
+  fields: VodFields<T>,
 ): ProviderBase<readonly T[]> {
   return provider<readonly T[]>(
-    (ref) => AsyncValue.valueOrNull(ref.watch(list))?.items.slice(0, RECENTLY_ADDED_LIMIT) ?? [],
+    (ref) => {
+      const items = AsyncValue.valueOrNull(ref.watch(list))?.items ?? [];
+      if (!ref.watch(parentalControlProvider).hidesAdultContent) return items;
+      const hidden = adultCategoryIds(ref.watch(rawCategories));
+      return hidden.size === 0 ? items : items.filter((item) => !hidden.has(fields.categoryId(item)));
+    },
     { name },
   );
+}
+
+/** The first 200 allowed items, in payload order: as many as the "Recently Added" grid shows. */
+export function firstItemsProvider<T>(
+  name: string,
+  allowed: ProviderBase<readonly T[]>,
+): ProviderBase<readonly T[]> {
+  return provider<readonly T[]>((ref) => ref.watch(allowed).slice(0, RECENTLY_ADDED_LIMIT), { name });
 }

@@ -86,12 +86,17 @@ function keepingEqual(): (query: CatalogQuery) => CatalogQuery {
 
 const sameSelection = keepingEqual();
 
+/** The categories whose films the parental rule hides; none while adult content shows. */
+function hiddenCategoryIdsOf(ref: Ref): string[] {
+  return ref.watch(parentalControlProvider).hidesAdultContent
+    ? [...adultCategoryIds(ref.watch(movieCategoriesRawProvider))]
+    : [];
+}
+
 function selectionQuery(ref: Ref): CatalogQuery {
   const category = ref.watch(movieCategoryProvider);
   const search = searchQuery(ref.watch(movieSearchProvider));
-  const hiddenCategoryIds = ref.watch(parentalControlProvider).hidesAdultContent
-    ? [...adultCategoryIds(ref.watch(movieCategoriesRawProvider))]
-    : [];
+  const hiddenCategoryIds = hiddenCategoryIdsOf(ref);
   switch (category?.id) {
     case RECENT_CATEGORY_ID: {
       const orderedIds = recentMovieIds(ref.watch(playbackHistoryEnhancedProvider))
@@ -138,13 +143,28 @@ export const movieCountProvider = provider<number | null>(
   { name: 'movieCountProvider' },
 );
 
-/** How many films a "recently added" query matches (the film category list shows it). */
+/**
+ * How many films a "recently added" query matches and how many the "All" row holds, less those the
+ * parental rule hides: the film category list shows both.
+ */
 export const lazyRecentlyAddedCountProvider = futureProvider<number | null>(
   async (ref) => {
+    const hiddenCategoryIds = hiddenCategoryIdsOf(ref);
     const host = await watchFuture(ref, movieHostProvider);
-    return host ? (await host.query(CatalogQuery.of({ mode: 3 }))).total : null;
+    return host ? (await host.query(CatalogQuery.of({ mode: 3, hiddenCategoryIds }))).total : null;
   },
   { name: 'lazyRecentlyAddedCountProvider' },
+);
+
+export const lazyAllCountProvider = futureProvider<number | null>(
+  async (ref) => {
+    const hiddenCategoryIds = hiddenCategoryIdsOf(ref);
+    const host = await watchFuture(ref, movieHostProvider);
+    if (!host) return null;
+    if (hiddenCategoryIds.length === 0) return host.itemCount;
+    return (await host.query(CatalogQuery.of({ mode: 0, hiddenCategoryIds }))).total;
+  },
+  { name: 'lazyAllCountProvider' },
 );
 
 /** The first 8 films' covers, for the home screen: one query of 8 films. */

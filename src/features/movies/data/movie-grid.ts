@@ -5,12 +5,16 @@ import type { LazyCatalogList } from '../../../core/catalog/lazy-catalog-list';
 import type { XtreamMovie } from '../../../core/catalog/xtream-movie';
 import { AsyncValue, provider, type Ref } from '../../../core/state';
 import {
+  lazyAllCountProvider,
   lazyMoviesProvider,
   lazyRecentlyAddedCountProvider,
-  movieCountProvider,
   movieHostProvider,
 } from './lazy-movies';
-import { filteredMoviesProvider, moviesProvider, recentlyAddedMoviesProvider } from './movie-providers';
+import {
+  allowedMoviesProvider,
+  filteredMoviesProvider,
+  recentlyAddedMoviesProvider,
+} from './movie-providers';
 
 export type MoviesGrid =
   | { mode: 'opening' }
@@ -41,7 +45,10 @@ export const moviesGridProvider = provider<MoviesGrid>(
   { name: 'moviesGridProvider' },
 );
 
-/** "All" and "Recently Added" of the category column: the host's counts, else the full list's. */
+/**
+ * "All" and "Recently Added" of the category column: the host's counts, else the full list's; both
+ * leave out what the parental rule hides, as the grids under them do.
+ */
 export const movieColumnCountsProvider = provider<{ all: number; recentlyAdded: number }>(
   (ref) => {
     switch (hostState(ref)) {
@@ -49,12 +56,12 @@ export const movieColumnCountsProvider = provider<{ all: number; recentlyAdded: 
         return { all: 0, recentlyAdded: 0 };
       case 'open':
         return {
-          all: ref.watch(movieCountProvider) ?? 0,
+          all: AsyncValue.valueOrNull(ref.watch(lazyAllCountProvider)) ?? 0,
           recentlyAdded: AsyncValue.valueOrNull(ref.watch(lazyRecentlyAddedCountProvider)) ?? 0,
         };
       case 'none':
         return {
-          all: AsyncValue.valueOrNull(ref.watch(moviesProvider))?.items.length ?? 0,
+          all: ref.watch(allowedMoviesProvider).length,
           recentlyAdded: ref.watch(recentlyAddedMoviesProvider).length,
         };
     }

@@ -11,7 +11,7 @@ import { XtreamApi } from '../../../core/net/xtream-api';
 import { fetchXtreamBody } from '../../../core/net/xtream-client';
 import { family, futureProvider, valueProvider } from '../../../core/state';
 import { CatalogSources } from '../../catalog/data/catalog-sources';
-import { filteredListProvider, firstItemsProvider } from './filtered-vod-list';
+import { allowedItemsProvider, filteredListProvider, firstItemsProvider } from './filtered-vod-list';
 import { movieFavouritesProvider } from './movie-favourites';
 import { filteredCategoriesProvider, rawCategoriesProvider } from './vod-categories';
 import { recentMovieIds, type VodFields } from './vod-filters';
@@ -58,7 +58,17 @@ export const filteredMoviesProvider = filteredListProvider({
   fields: MOVIE_FIELDS,
 });
 
-export const recentlyAddedMoviesProvider = firstItemsProvider('recentlyAddedMoviesProvider', moviesProvider);
+export const allowedMoviesProvider = allowedItemsProvider(
+  'allowedMoviesProvider',
+  moviesProvider,
+  movieCategoriesRawProvider,
+  MOVIE_FIELDS,
+);
+
+export const recentlyAddedMoviesProvider = firstItemsProvider(
+  'recentlyAddedMoviesProvider',
+  allowedMoviesProvider,
+);
 
 export const moviesReadyProvider = settledProvider(
   'moviesReadyProvider',

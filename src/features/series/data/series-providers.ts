@@ -10,7 +10,11 @@ import { fetchXtreamBody } from '../../../core/net/xtream-client';
 import { family, futureProvider, valueProvider } from '../../../core/state';
 import { platform } from '../../../platform/ports';
 import { CatalogSources } from '../../catalog/data/catalog-sources';
-import { filteredListProvider, firstItemsProvider } from '../../movies/data/filtered-vod-list';
+import {
+  allowedItemsProvider,
+  filteredListProvider,
+  firstItemsProvider,
+} from '../../movies/data/filtered-vod-list';
 import { filteredCategoriesProvider, rawCategoriesProvider } from '../../movies/data/vod-categories';
 import { recentSeriesIds, type VodFields } from '../../movies/data/vod-filters';
 import { chunkedListProvider, settledProvider } from '../../movies/data/vod-lists';
@@ -58,7 +62,17 @@ export const filteredSeriesProvider = filteredListProvider({
   fields: SERIES_FIELDS,
 });
 
-export const recentlyAddedSeriesProvider = firstItemsProvider('recentlyAddedSeriesProvider', seriesProvider);
+export const allowedSeriesProvider = allowedItemsProvider(
+  'allowedSeriesProvider',
+  seriesProvider,
+  seriesCategoriesRawProvider,
+  SERIES_FIELDS,
+);
+
+export const recentlyAddedSeriesProvider = firstItemsProvider(
+  'recentlyAddedSeriesProvider',
+  allowedSeriesProvider,
+);
 
 export const seriesReadyProvider = settledProvider(
   'seriesReadyProvider',

@@ -23,6 +23,7 @@ import { RECENTLY_ADDED_CATEGORY_ID, pseudoCategoryRows } from '../../movies/dat
 import { seriesFavouritesProvider } from '../data/series-favourites';
 import {
   filteredSeriesProvider,
+  allowedSeriesProvider,
   recentlyAddedSeriesProvider,
   seriesCategoriesFilteredProvider,
   seriesCategoryProvider,
@@ -55,7 +56,7 @@ export function SeriesScreen() {
   const recent = useProviderSelect(playbackHistoryEnhancedProvider, (h) => h.size);
   const favourites = useProviderSelect(seriesFavouritesProvider, (f) => f.size);
   const recentlyAdded = useProviderSelect(recentlyAddedSeriesProvider, (l) => l.length);
-  const all = useProviderSelect(seriesProvider, (v) => AsyncValue.valueOrNull(v)?.items.length ?? 0);
+  const all = useProviderSelect(allowedSeriesProvider, (l) => l.length);
   const shown = useProvider(filteredSeriesProvider);
   const content = useMemo(() => {
     const covers = AsyncValue.valueOrNull(shown)?.map((series) => series.cover) ?? [];
