@@ -43,6 +43,19 @@ const OVERSCAN_ROWS = 4;
 const ARROW_SCROLL_SHARE = 0.6;
 const ARROW_SCROLL_FALLBACK_PX = 300;
 
+interface RowSpan {
+  first: number;
+  last: number;
+}
+
+/** The rows in a view of `height` scrolled by `top`, and a few beside. */
+function rowsToBuild(top: number, height: number, count: number): RowSpan {
+  return {
+    first: Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS),
+    last: Math.min(count, Math.ceil((top + height) / ROW_HEIGHT) + OVERSCAN_ROWS),
+  };
+}
+
 interface GuideFocus {
   row: number;
   column: number;
@@ -62,7 +75,7 @@ export function EpgGuideScreen() {
   const grid = useRef<HTMLDivElement>(null);
   const ruler = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [built, setBuilt] = useState<RowSpan>({ first: 0, last: 0 });
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -178,26 +191,28 @@ export function EpgGuideScreen() {
     }
   });
 
+  // The screen is built again only when the rows to build change, not on every scrolled frame.
+  const showBuilt = (element: HTMLElement) => {
+    const span = rowsToBuild(element.scrollTop, element.clientHeight, channels.length);
+    setBuilt((b) => (b.first === span.first && b.last === span.last ? b : span));
+  };
   const onScroll = () => {
     const element = grid.current!;
     if (ruler.current) ruler.current.scrollLeft = element.scrollLeft;
     if (column.current) column.current.scrollTop = element.scrollTop;
-    if (element.scrollTop !== view.top || element.clientHeight !== view.height) {
-      setView({ top: element.scrollTop, height: element.clientHeight });
-    }
+    showBuilt(element);
   };
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element) return;
-    const observer = new ResizeObserver(() =>
-      setView({ top: element.scrollTop, height: element.clientHeight }),
-    );
+    showBuilt(element);
+    const observer = new ResizeObserver(() => showBuilt(element));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [channels.length === 0]);
+  }, [channels.length]);
 
-  const first = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - OVERSCAN_ROWS);
-  const last = Math.min(channels.length, Math.ceil((view.top + view.height) / ROW_HEIGHT) + OVERSCAN_ROWS);
+  const first = built.first;
+  const last = Math.min(channels.length, built.last);
   const rows = [];
   const names = [];
   for (let i = first; i < last; i++) {
