@@ -70,6 +70,21 @@ test('a remembered focused index of 130 starts with 180 rows and row 130 focused
   await shot('live-focus-130');
 });
 
+test('Down and Up move one row at a time; the rows in view show their programmes once the list rests', async () => {
+  const names = await tiles().evaluateAll((t) => t.map((e) => e.getAttribute('aria-label') ?? ''));
+  const steps = [
+    ['ArrowDown', 131],
+    ['ArrowDown', 132],
+    ['ArrowUp', 131],
+    ['ArrowUp', 130],
+  ] as const;
+  for (const [key, row] of steps) {
+    await press(key);
+    expect(await focused()).toBe(names[row]);
+  }
+  await expect.poll(() => live('.qp-live-tile.qp-focused .qp-live-tile__now').count()).toBe(1);
+});
+
 test('OK on one channel and then on another within 400 ms previews only the second', async () => {
   // The three keys back to back, so that even a loaded machine keeps them within 400 ms.
   const second = await tiles().nth(131).getAttribute('aria-label');
