@@ -7,13 +7,16 @@ import {
 } from '@noriginmedia/norigin-spatial-navigation';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   type CSSProperties,
   type InputHTMLAttributes,
   type ReactNode,
 } from 'react';
-import { _own, claimEmptyScope, returnFocusToScope } from './spatial-navigation';
+import { _own, claimEmptyScope, placeChildren, returnFocusToScope, type Rect } from './spatial-navigation';
 import './focus.css';
 
 const ScopeContext = createContext<string>('');
@@ -71,9 +74,20 @@ export function FocusBoundary(props: ContainerProps) {
 }
 
 /**
+ * A group that knows its children's places (a grid by index): where a direction key goes from a
+ * child (the element holding the next child, or null to leave the group) and where a child sits
+ * inside the group, so that no child is measured.
+ */
+export interface GroupLayout {
+  next(direction: 'up' | 'down' | 'left' | 'right', from: HTMLElement): Element | null;
+  place(node: HTMLElement): Rect | null;
+}
+
+/**
  * A group of focusables that remembers its last focused child (a row, a column). In a `column`,
  * Up and Down go to the previous and next element without measuring every child, which a long
- * list would pay on each press; the other keys leave the group.
+ * list would pay on each press; the other keys leave the group. A group with a `layout` moves
+ * and places its children by it alone.
  */
 export function FocusGroup({
   focusKey,
@@ -83,8 +97,16 @@ export function FocusGroup({
   children,
   boundary = false,
   column = false,
-}: ContainerProps & { boundary?: boolean; column?: boolean }) {
+  layout,
+}: ContainerProps & { boundary?: boolean; column?: boolean; layout?: GroupLayout }) {
   const scope = useFocusScopeKey();
+  const latest = useRef(layout);
+  latest.current = layout;
+  const nextBy = useCallback(
+    (direction: string, from: string, siblings: FocusableComponent[]) =>
+      nextByLayout(latest.current, direction, from, siblings),
+    [],
+  );
   const { ref, focusKey: key } = useFocusable({
     focusKey,
     preferredChildFocusKey,
@@ -92,8 +114,14 @@ export function FocusGroup({
     saveLastFocusedChild: true,
     trackChildren: false,
     ...(column && { measureChildrenLayout: false, nextFocusResolver: nextInColumn }),
+    ...(layout && { measureChildrenLayout: false, nextFocusResolver: nextBy }),
   });
   useEffect(() => _own(key, scope), [key, scope]);
+  const placed = !!layout;
+  // Before the children's effects, which register them and ask for their places.
+  useLayoutEffect(() => {
+    if (placed) return placeChildren(key, (node) => latest.current?.place(node) ?? null);
+  }, [key, placed]);
   return (
     <FocusContext.Provider value={key}>
       <div ref={ref} className={className} style={style}>
@@ -116,6 +144,18 @@ function nextInColumn(
     if (component) return component;
   }
   return null;
+}
+
+function nextByLayout(
+  layout: GroupLayout | undefined,
+  direction: string,
+  focusKey: string,
+  siblings: FocusableComponent[],
+): FocusableComponent | null {
+  const from = siblings.find((c) => c.focusKey === focusKey)?.node;
+  if (!from || !layout) return null;
+  const target = layout.next(direction as Parameters<GroupLayout['next']>[0], from);
+  return target ? (siblings.find((c) => target.contains(c.node)) ?? null) : null;
 }
 
 export interface FocusableProps {

@@ -62,8 +62,27 @@ export function unscrolledRect(node: HTMLElement): {
   };
 }
 
+export type Rect = { left: number; top: number; width: number; height: number };
+
+// Groups that know where their children sit (a grid by index): their children are placed by it
+// rather than measured, which would force a layout for every cell a move mounts.
+const placements = new Map<string, (node: HTMLElement) => Rect | null>();
+
+/** Children of group `focusKey` are placed by `place` (positions inside the group); returns the removal. */
+export function placeChildren(focusKey: string, place: (node: HTMLElement) => Rect | null): () => void {
+  placements.set(focusKey, place);
+  return () => {
+    if (placements.get(focusKey) === place) placements.delete(focusKey);
+  };
+}
+
 async function measureLayout(component: FocusableComponent): Promise<FocusableComponentLayout> {
   const node = component.node;
+  const placed = placements.get(component.parentFocusKey)?.(node);
+  if (placed) {
+    const { left, top, width, height } = placed;
+    return { left, top, width, height, x: left, y: top, right: left + width, bottom: top + height, node };
+  }
   const rect = unscrolledRect(node);
   const relative = originOf(node.parentElement);
   return {

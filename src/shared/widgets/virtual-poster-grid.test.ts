@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gridGeometry, mountedIndices } from './virtual-poster-grid';
+import { gridGeometry, mountedIndices, nextGridIndex } from './virtual-poster-grid';
 
 describe('gridGeometry', () => {
   test.each([
@@ -35,5 +35,24 @@ describe('mountedIndices', () => {
 
   test('the last row holds only the cells the list has', () => {
     expect(mountedIndices(g, 12, 0, 250, -1)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+});
+
+describe('nextGridIndex', () => {
+  test.each([
+    // index, direction, count, expected (five columns; -1 leaves the grid)
+    [7, 'left', 100, 6],
+    [5, 'left', 100, -1],
+    [7, 'right', 100, 8],
+    [9, 'right', 100, -1],
+    [11, 'right', 12, -1],
+    [7, 'up', 100, 2],
+    [2, 'up', 100, -1],
+    [7, 'down', 100, 12],
+    [8, 'down', 12, 11],
+    [10, 'down', 12, -1],
+    [4, 'down', 5, -1],
+  ] as const)('%d %s of %d cells → %d', (index, direction, count, expected) => {
+    expect(nextGridIndex(index, direction, count)).toBe(expected);
   });
 });

@@ -67,6 +67,41 @@ export function mountedIndices(
   return indices;
 }
 
+/**
+ * The cell a direction key goes to from cell `index` of `count`, or -1 to leave the grid. Down
+ * from above a short last row goes to its last cell.
+ */
+export function nextGridIndex(
+  index: number,
+  direction: 'up' | 'down' | 'left' | 'right',
+  count: number,
+): number {
+  const column = index % GRID_COLUMNS;
+  switch (direction) {
+    case 'left':
+      return column > 0 ? index - 1 : -1;
+    case 'right':
+      return column < GRID_COLUMNS - 1 && index + 1 < count ? index + 1 : -1;
+    case 'up':
+      return index >= GRID_COLUMNS ? index - GRID_COLUMNS : -1;
+    case 'down':
+      if (index + GRID_COLUMNS < count) return index + GRID_COLUMNS;
+      return Math.floor(index / GRID_COLUMNS) < Math.floor((count - 1) / GRID_COLUMNS) ? count - 1 : -1;
+  }
+}
+
+/** Where cell `index` sits inside the grid. */
+export function cellRect(geometry: GridGeometry, index: number) {
+  return {
+    left: PADDING + (index % GRID_COLUMNS) * (geometry.cellWidth + SPACING),
+    top: PADDING + Math.floor(index / GRID_COLUMNS) * geometry.pitch,
+    width: geometry.cellWidth,
+    height: geometry.cellHeight,
+  };
+}
+
+const indexOf = (element: Element) => Number(element.closest('[data-index]')?.getAttribute('data-index'));
+
 export function VirtualPosterGrid({
   gridKey,
   count,
@@ -132,27 +167,33 @@ export function VirtualPosterGrid({
         onScroll?.();
       }}
       onFocus={(event) => {
-        const index = Number(
-          (event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'),
-        );
+        const index = indexOf(event.target as HTMLElement);
         if (!Number.isInteger(index)) return;
         setFocused(index);
         setOpening(-1);
       }}
     >
-      <FocusGroup focusKey={gridKey} className="qp-virtual-grid" style={{ height: geometry.height }}>
+      <FocusGroup
+        focusKey={gridKey}
+        className="qp-virtual-grid"
+        style={{ height: geometry.height }}
+        layout={{
+          next: (direction, from) => {
+            const target = nextGridIndex(indexOf(from), direction, count);
+            return target < 0
+              ? null
+              : (from
+                  .closest('[data-index]')
+                  ?.parentElement?.querySelector(`:scope > [data-index="${target}"]`) ?? null);
+          },
+          place: (node) => {
+            const index = indexOf(node);
+            return Number.isInteger(index) ? cellRect(geometry, index) : null;
+          },
+        }}
+      >
         {indices.map((i) => (
-          <div
-            key={i}
-            data-index={i}
-            className="qp-virtual-grid__cell"
-            style={{
-              left: PADDING + (i % GRID_COLUMNS) * (geometry.cellWidth + SPACING),
-              top: PADDING + Math.floor(i / GRID_COLUMNS) * geometry.pitch,
-              width: geometry.cellWidth,
-              height: geometry.cellHeight,
-            }}
-          >
+          <div key={i} data-index={i} className="qp-virtual-grid__cell" style={cellRect(geometry, i)}>
             {cell(i, i === opening)}
           </div>
         ))}
