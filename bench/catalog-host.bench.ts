@@ -14,17 +14,13 @@ import { createNodePlatform } from '../src/platform/node';
 import { setPlatform } from '../src/platform/ports';
 import { generateCatalogFixtures, seededRandom } from './fixtures/generate-catalog';
 import { median, timed } from './fixtures/timing';
+import { p95 } from './frames';
 
 const RUNS = 3;
 const SEARCHES = 200;
 
 const fmt = (ms: number) => `${ms.toFixed(ms < 1 ? 3 : 1)} ms`;
 const ratio = (ms: number, base: number) => `${(ms / base).toFixed(4)}×`;
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
-}
 
 export default async function run(): Promise<void> {
   const fixtures = generateCatalogFixtures();

@@ -3,9 +3,7 @@
 // the 95th percentile of the frame intervals while moving (target ≤ 16.7 ms), as a ratio to the
 // same page's idle frames in the same run.
 import type { Page } from 'playwright-core';
-import { signIn, startApp } from '../e2e/app';
-import buildE2eApp from '../e2e/global-setup';
-import { launchBrowser, newTvContext } from '../e2e/harness';
+import { p95, signedInTvPage } from './frames';
 
 const CHANNELS = 5_000;
 const THROTTLE = 4;
@@ -14,8 +12,6 @@ const PRESSES = 90;
 const TARGET_MS = 16.7;
 
 declare const window: Window & { __quillon: any; __frames: number[] | undefined };
-
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 
 // Sent as text: the compiler's helpers for named functions do not exist in the page.
 const RECORD_FRAMES = `
@@ -57,14 +53,8 @@ export default async function run(): Promise<void> {
     console.log('live-scroll (Chromium): skipped (SKIP_BROWSER_BENCH=1)');
     return;
   }
-  await buildE2eApp();
-  const app = await startApp({ catalogue: { channels: CHANNELS } });
-  const browser = await launchBrowser();
+  const { context, page, close } = await signedInTvPage({ channels: CHANNELS });
   try {
-    const context = await newTvContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${app.url}?quillon-debug`);
-    await signIn(page, 'demo@example.com');
     await page.evaluate(() => window.__quillon.navigator.go('/live-tv'));
     await page.waitForSelector('.qp-live-tile.qp-focused', { timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
@@ -94,8 +84,7 @@ export default async function run(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
-    await app.close();
+    await close();
   }
 }
 

@@ -3,9 +3,7 @@
 // ≤ 16.7 ms), as a ratio to the same page's idle frames in the same run, and the most films the
 // main side held meanwhile (the windowed list's pages plus any full list; target ≤ 360).
 import type { Page } from 'playwright-core';
-import { signIn, startApp } from '../e2e/app';
-import buildE2eApp from '../e2e/global-setup';
-import { launchBrowser, newTvContext } from '../e2e/harness';
+import { p95, signedInTvPage } from './frames';
 
 const FILMS = 100_000;
 const THROTTLE = 4;
@@ -16,8 +14,6 @@ const TARGET_MS = 16.7;
 const TARGET_HELD = 360;
 
 declare const window: Window & { __quillon: any; __frames: number[]; __held: number };
-
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 
 /** Frame intervals while `act` runs, and the most films held on the main side meanwhile. */
 async function watchFrames(
@@ -68,14 +64,8 @@ export default async function run(): Promise<void> {
     console.log('movies-scroll (Chromium): skipped (SKIP_BROWSER_BENCH=1)');
     return;
   }
-  await buildE2eApp();
-  const app = await startApp({ catalogue: { films: FILMS } });
-  const browser = await launchBrowser();
+  const { context, page, close } = await signedInTvPage({ films: FILMS });
   try {
-    const context = await newTvContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${app.url}?quillon-debug`);
-    await signIn(page, 'demo@example.com');
     await page.evaluate(() => window.__quillon.navigator.go('/movies'));
     // The first start opens "Recently Added" (200 films); "All" is the row below it.
     await page.waitForSelector('.qp-category-row--selected.qp-focused', { timeout: 60_000 });
@@ -125,8 +115,7 @@ export default async function run(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
-    await app.close();
+    await close();
   }
 }
 

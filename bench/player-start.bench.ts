@@ -12,13 +12,11 @@ import { launchBrowser } from '../e2e/harness';
 import { buildEnginesPage } from '../e2e/engines-page/build';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
 import { median } from './fixtures/timing';
+import { p95 } from './frames';
 
 const OPENS = Number(process.env.PLAYER_BENCH_OPENS ?? 20);
 const MOVES = 10;
 const FRAME_INTERVAL_MS = 40;
-
-const p95 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
 
 const FORMS = [
   { name: 'live MPEG-TS', engine: 'live', base: 'ts', url: `/${USER}/${PASS}/1` },

@@ -10,12 +10,10 @@ import { launchBrowser, newTvContext } from '../e2e/harness';
 import { buildPlayerPage } from '../e2e/player-page/build';
 import '../e2e/player-page/suite';
 import { median } from './fixtures/timing';
+import { p95 } from './frames';
 
 const ZAPS = Number(process.env.PLAYER_BENCH_ZAPS ?? 20);
 const TARGET_MS = 700;
-
-const p95 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
 
 const dir = mkdtempSync(join(tmpdir(), 'quillon-bench-zap-'));
 await buildPlayerPage(dir);
