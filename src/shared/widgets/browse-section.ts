@@ -14,7 +14,7 @@ import {
   type ListUiStateNotifier,
 } from '../state/list-ui-state';
 import { useContainer, useProvider, useProviderSelect } from '../state/react';
-import { categoryRowFocusKey } from './category-column';
+import { categoryRowFocusKey, type CategoryColumnEntry } from './category-column';
 
 /** Cells added at a time, and the page that holds a remembered focus. */
 export const GRID_STEP = 60;
@@ -81,14 +81,15 @@ export interface BrowseSection {
 }
 
 /**
- * `rowIds` are the ids the category column shows now (null for "All"); `content` is what the
- * grid shows: a list's cells, or nothing yet.
+ * `entries` are what the category column shows now; `content` is what the grid shows: a list's
+ * cells, or nothing yet.
  */
 export function useBrowseSection(
   s: BrowseSectionState,
-  rowIds: ReadonlyArray<string | null>,
+  entries: readonly CategoryColumnEntry[],
   content: GridContent,
 ): BrowseSection {
+  const rowIds = entries.flatMap((entry) => (entry.kind === 'row' ? [entry.id] : []));
   const listLength = content.kind === 'cells' ? content.length : null;
   // A windowed grid has room for the whole list at once; a plain one grows by pages.
   const windowed = content.kind === 'cells' && content.windowed;

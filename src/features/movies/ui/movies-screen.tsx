@@ -88,8 +88,7 @@ export function MoviesScreen() {
     counts.all,
     AsyncValue.valueOrNull(categories) ?? [],
   );
-  const rowIds = entries.flatMap((entry) => (entry.kind === 'row' ? [entry.id] : []));
-  const section = useBrowseSection(SECTION, rowIds, content);
+  const section = useBrowseSection(SECTION, entries, content);
 
   return (
     <BrowseSectionView
