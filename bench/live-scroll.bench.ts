@@ -48,6 +48,9 @@ async function pressRepeatedly(page: Page, key: string): Promise<void> {
 
 const idle = (page: Page) => page.waitForTimeout(PRESSES * REPEAT_MS);
 
+// LIVE_SCROLL=list or LIVE_SCROLL=guide measures only that part.
+const part = process.env.LIVE_SCROLL;
+
 export default async function run(): Promise<void> {
   if (process.env.SKIP_BROWSER_BENCH === '1') {
     console.log('live-scroll (Chromium): skipped (SKIP_BROWSER_BENCH=1)');
@@ -62,15 +65,19 @@ export default async function run(): Promise<void> {
 
     const rows: Array<[string, number[]]> = [];
     rows.push(['live screen, idle', await frameIntervals(page, () => idle(page))]);
-    rows.push(['channel list, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // Not awaited: a push resolves only when the page is popped.
-    await page.evaluate(() => void window.__quillon.navigator.push('/epg'));
-    await page.waitForSelector('.qp-guide__block--focused', { timeout: 60_000 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    rows.push(['guide, idle', await frameIntervals(page, () => idle(page))]);
-    rows.push(['guide, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
-    rows.push(['guide, Right', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowRight'))]);
+    if (part !== 'guide') {
+      rows.push(['channel list, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
+    }
+    if (part !== 'list') {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // Not awaited: a push resolves only when the page is popped.
+      await page.evaluate(() => void window.__quillon.navigator.push('/epg'));
+      await page.waitForSelector('.qp-guide__block--focused', { timeout: 60_000 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      rows.push(['guide, idle', await frameIntervals(page, () => idle(page))]);
+      rows.push(['guide, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
+      rows.push(['guide, Right', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowRight'))]);
+    }
 
     console.log(
       `live-scroll (Chromium, CPU ${THROTTLE}× slower, ${CHANNELS} channels, a key every ${REPEAT_MS} ms, ${PRESSES} presses)`,
