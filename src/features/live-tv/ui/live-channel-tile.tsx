@@ -1,7 +1,8 @@
 // One row of the channel column: logo, name, the guide's now and next, a heart for a favourite;
 // the pending channel is tinted in the accent colour with a play symbol and the part of the
-// current programme already aired. The guide is asked for once the list rests with the row near
-// the view, and kept from then on.
+// current programme already aired. The logo and the guide are asked for once the list rests with
+// the row near the view, and kept from then on: a held arrow key then loads no picture (an SVG
+// logo is parsed on the main thread) for the rows it passes, which wait behind a faint square.
 import { memo, useEffect, useState } from 'react';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { AsyncValue } from '../../../core/state';
@@ -55,10 +56,12 @@ export const LiveChannelTile = memo(function LiveChannelTile({
       onPress={() => onActivate(channel)}
     >
       {pending && shown && <PendingProgress channelId={channel.id} />}
-      {channel.logo ? (
-        <img className="qp-live-tile__logo" src={channel.logo} alt="" loading="lazy" />
-      ) : (
+      {!channel.logo ? (
         <Icon name="tv" size={24} className="qp-live-tile__logo" />
+      ) : shown ? (
+        <img className="qp-live-tile__logo" src={channel.logo} alt="" />
+      ) : (
+        <span className="qp-live-tile__logo qp-live-tile__logo--waiting" />
       )}
       <span className="qp-live-tile__text">
         <span className="qp-live-tile__name">{channel.name}</span>

@@ -1,5 +1,5 @@
 // The rows a list shows once it has come to rest: a row that needs a request for its content
-// (a channel row's now and next) waits until the list has neither moved its focus nor scrolled
+// (a channel row's logo, now and next) waits until the list has neither moved its focus nor scrolled
 // for a moment, and is among the rows in view or a view's height beside them. A held arrow key
 // then starts no request for the rows it passes.
 import { effect, signal } from '@preact/signals-core';
