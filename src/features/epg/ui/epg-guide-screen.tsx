@@ -1,8 +1,9 @@
 // The programme grid: one row per channel of the live screen's list over a fixed window around
 // the opening moment, the half-hour ruler, the red line of the current time, and a focused
-// programme moved with the arrows. Only the rows in view (and a few beside) exist, and each
-// loads its channel's guide when it appears.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+// programme moved with the arrows. Only the rows in view (and a few beside) exist; each loads its
+// channel's guide once the focus rests, and a focus move re-renders only the rows it leaves and
+// enters.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { AsyncValue } from '../../../core/state';
 import { isBackKey, useRemoteKeys } from '../../../shared/input/remote-keys';
@@ -33,8 +34,9 @@ import {
   rulerMarks,
   type GuideWindow,
 } from './guide-geometry';
+import { RowLoads } from './guide-row-loads';
+import { GuideScroll } from './guide-scroll';
 import { showProgrammeInfo } from './programme-info-dialog';
-import { animateScroll } from './scroll-animation';
 import './epg-guide.css';
 
 /** Rows built beyond each edge of the view. */
@@ -65,6 +67,15 @@ interface GuideFocus {
 const programmesOf = (value: AsyncValue<{ inWindow(a: number, b: number): EpgProgram[] }>, w: GuideWindow) =>
   AsyncValue.valueOrNull(value)?.inWindow(w.start, w.end) ?? [];
 
+/** What the rows share with the screen: when they may load, and what they show. */
+interface RowHost {
+  loads: RowLoads;
+  /** The programmes each built row shows, by stream id. */
+  programmes: Map<number, EpgProgram[]>;
+  /** The focused row, its column pending, shows programmes. */
+  arrived(row: number): void;
+}
+
 export function EpgGuideScreen() {
   const container = useContainer();
   const route = useRoute();
@@ -72,66 +83,80 @@ export function EpgGuideScreen() {
   const clock = AsyncValue.valueOrNull(useProvider(epgClockProvider));
   const [window] = useState(() => guideWindow(Date.now()));
   const [focus, setFocus] = useState<GuideFocus>({ row: 0, column: 0, columnPending: true });
+  const focusRef = useRef(focus);
   const grid = useRef<HTMLDivElement>(null);
-  const ruler = useRef<HTMLDivElement>(null);
-  const column = useRef<HTMLDivElement>(null);
+  const gridContent = useRef<HTMLDivElement>(null);
+  const rulerContent = useRef<HTMLDivElement>(null);
+  const columnContent = useRef<HTMLDivElement>(null);
+  const [scroll] = useState(() => new GuideScroll({ grid: gridContent, ruler: rulerContent, column: columnContent }));
   const [built, setBuilt] = useState<RowSpan>({ first: 0, last: 0 });
   const shown = useRef(true);
+  const axis = axisWidth(window);
+  scroll.contentWidth = axis;
+  scroll.contentHeight = channels.length * ROW_HEIGHT;
+
+  const moveFocus = (next: GuideFocus) => {
+    focusRef.current = next;
+    setFocus(next);
+  };
+  const showBuilt = () => {
+    const span = rowsToBuild(scroll.y, scroll.height, channels.length);
+    setBuilt((b) => (b.first === span.first && b.last === span.last ? b : span));
+  };
+  const scrollTo = (x: number, y: number) => {
+    scroll.to(x, y);
+    showBuilt();
+  };
+  const revealRowAt = (row: number) => scrollTo(scroll.x, revealRow(row, scroll.y, scroll.height, scroll.maxY));
+  const revealProgramme = (p: EpgProgram) => {
+    const { left, width } = blockGeometry(window, p);
+    scroll.to(revealBlock(left, width, scroll.x, scroll.width, scroll.maxX), scroll.y);
+  };
+  const scrollBy = (direction: 1 | -1) => {
+    const step = scroll.width > 0 ? scroll.width * ARROW_SCROLL_SHARE : ARROW_SCROLL_FALLBACK_PX;
+    scroll.to(scroll.x + direction * step, scroll.y);
+  };
+
+  // A pending column settles on the programme airing now, the frame after the row shows its guide.
+  const channelsRef = useRef(channels);
+  channelsRef.current = channels;
+  const [host] = useState<RowHost>(() => {
+    const programmes = new Map<number, EpgProgram[]>();
+    return {
+      loads: new RowLoads(() => focusRef.current.row),
+      programmes,
+      arrived: (row) =>
+        requestAnimationFrame(() => {
+          const f = focusRef.current;
+          const programs = programmes.get(channelsRef.current[row]?.id ?? 0) ?? [];
+          if (f.row !== row || !f.columnPending || programs.length === 0) return;
+          const index = focusColumnAt(programs, Date.now());
+          moveFocus({ row, column: index, columnPending: false });
+          revealProgramme(programs[index]);
+        }),
+    };
+  });
+  const focusedProgrammes = () => host.programmes.get(channels[focusRef.current.row]?.id ?? 0) ?? [];
+
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      host.loads.stop();
     };
   }, []);
-
-  const focusedChannel: IptvChannel | undefined = channels[focus.row];
-  const focusedPrograms = programmesOf(useProvider(epgTimelineProvider(focusedChannel?.id ?? 0)), window);
-  const axis = axisWidth(window);
-
-  const revealRowAt = (row: number) => {
-    const element = grid.current;
-    if (!element) return;
-    const max = element.scrollHeight - element.clientHeight;
-    animateScroll(element, 'top', revealRow(row, element.scrollTop, element.clientHeight, max));
-  };
-  const revealProgramme = (p: EpgProgram) => {
-    const element = grid.current;
-    if (!element) return;
-    const { left, width } = blockGeometry(window, p);
-    const max = element.scrollWidth - element.clientWidth;
-    animateScroll(element, 'left', revealBlock(left, width, element.scrollLeft, element.clientWidth, max));
-  };
-  const scrollBy = (direction: 1 | -1) => {
-    const element = grid.current;
-    if (!element) return;
-    const step =
-      element.clientWidth > 0 ? element.clientWidth * ARROW_SCROLL_SHARE : ARROW_SCROLL_FALLBACK_PX;
-    const max = element.scrollWidth - element.clientWidth;
-    animateScroll(element, 'left', Math.min(max, Math.max(0, element.scrollLeft + direction * step)));
-  };
 
   // The live screen's current channel is focused first.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const index = container.read(currentChannelIndexProvider);
       if (index > 0) {
-        setFocus({ row: index, column: 0, columnPending: true });
+        moveFocus({ row: index, column: 0, columnPending: true });
         revealRowAt(index);
       }
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-
-  // A pending column settles on the programme airing now once the row's guide is there.
-  useEffect(() => {
-    if (!focus.columnPending || focusedPrograms.length === 0) return;
-    const index = focusColumnAt(focusedPrograms, Date.now());
-    const frame = requestAnimationFrame(() => {
-      setFocus((f) => (f.row === focus.row ? { ...f, column: index, columnPending: false } : f));
-      revealProgramme(focusedPrograms[index]);
-    });
-    return () => cancelAnimationFrame(frame);
-  });
 
   const _activate = (channel: IptvChannel, p: EpgProgram) => {
     const now = Date.now();
@@ -159,66 +184,63 @@ export function EpgGuideScreen() {
       return true;
     }
     if (channels.length === 0) return true;
-    const columnValid = focus.column >= 0 && focus.column < focusedPrograms.length;
+    const focus = focusRef.current;
+    const programs = focusedProgrammes();
     switch (key) {
       case 'down':
       case 'up': {
         const row = focus.row + (key === 'down' ? 1 : -1);
         if (row < 0 || row >= channels.length) return true;
-        setFocus({ row, column: 0, columnPending: true });
+        host.loads.moved();
+        moveFocus({ row, column: 0, columnPending: true });
         revealRowAt(row);
         return true;
       }
       case 'right':
-        if (focus.column >= focusedPrograms.length - 1) scrollBy(1);
+        if (focus.column >= programs.length - 1) scrollBy(1);
         else {
-          setFocus({ ...focus, column: focus.column + 1, columnPending: false });
-          revealProgramme(focusedPrograms[focus.column + 1]);
+          moveFocus({ ...focus, column: focus.column + 1, columnPending: false });
+          revealProgramme(programs[focus.column + 1]);
         }
         return true;
       case 'left':
         if (focus.column < 1) scrollBy(-1);
         else {
-          setFocus({ ...focus, column: focus.column - 1, columnPending: false });
-          revealProgramme(focusedPrograms[focus.column - 1]);
+          moveFocus({ ...focus, column: focus.column - 1, columnPending: false });
+          revealProgramme(programs[focus.column - 1]);
         }
         return true;
       case 'ok':
-        if (columnValid && focusedChannel) _activate(focusedChannel, focusedPrograms[focus.column]);
+        if (focus.column >= 0 && focus.column < programs.length) {
+          _activate(channels[focus.row], programs[focus.column]);
+        }
         return true;
       default:
         return false;
     }
   });
 
-  // The screen is built again only when the rows to build change, not on every scrolled frame.
-  const showBuilt = (element: HTMLElement) => {
-    const span = rowsToBuild(element.scrollTop, element.clientHeight, channels.length);
-    setBuilt((b) => (b.first === span.first && b.last === span.last ? b : span));
-  };
-  const onScroll = () => {
-    const element = grid.current!;
-    if (ruler.current) ruler.current.scrollLeft = element.scrollLeft;
-    if (column.current) column.current.scrollTop = element.scrollTop;
-    showBuilt(element);
-  };
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element) return;
-    showBuilt(element);
-    const observer = new ResizeObserver(() => showBuilt(element));
+    const observer = new ResizeObserver(([entry]) => {
+      scroll.width = entry.contentRect.width;
+      scroll.height = entry.contentRect.height;
+      scrollTo(scroll.x, scroll.y);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [channels.length]);
 
   const first = built.first;
   const last = Math.min(channels.length, built.last);
+  const now = clock?.getTime() ?? window.start + 900_000;
   const rows = [];
   const names = [];
   for (let i = first; i < last; i++) {
     const channel = channels[i];
     const focused = i === focus.row;
-    names.push(<ChannelCell key={channel.streamUrl} channel={channel} row={i} focused={focused} />);
+    names.push(<ChannelCell key={channel.streamUrl} channel={channel} row={i} focused={focused} loads={host.loads} />);
     rows.push(
       <GuideRow
         key={channel.streamUrl}
@@ -226,12 +248,23 @@ export function EpgGuideScreen() {
         row={i}
         window={window}
         focusedColumn={focused && !focus.columnPending ? focus.column : -1}
-        now={clock?.getTime() ?? window.start + 900_000}
+        pending={focused && focus.columnPending}
+        now={now}
+        host={host}
       />,
     );
   }
   const nowMs = clock?.getTime() ?? Date.now();
   const nowLeft = Math.min(axis, Math.max(0, offsetPx(window, nowMs)));
+  const ruler = useMemo(
+    () =>
+      rulerMarks(window).map((minutes) => (
+        <span key={minutes} className="qp-guide__mark" style={{ left: minutes * PX_PER_MINUTE }}>
+          {_hm(window.start + minutes * 60_000)}
+        </span>
+      )),
+    [window],
+  );
 
   return (
     <div className="qp-guide" data-top={route.isTop || undefined}>
@@ -246,22 +279,24 @@ export function EpgGuideScreen() {
         <div className="qp-guide__body">
           <div className="qp-guide__side">
             <div className="qp-guide__corner" />
-            <div ref={column} className="qp-guide__channels">
-              <div style={{ position: 'relative', height: channels.length * ROW_HEIGHT }}>{names}</div>
+            <div className="qp-guide__channels">
+              <div ref={columnContent} className="qp-guide__layer" style={{ height: channels.length * ROW_HEIGHT }}>
+                {names}
+              </div>
             </div>
           </div>
           <div className="qp-guide__main">
-            <div ref={ruler} className="qp-guide__ruler">
-              <div style={{ position: 'relative', width: axis, height: '100%' }}>
-                {rulerMarks(window).map((minutes) => (
-                  <span key={minutes} className="qp-guide__mark" style={{ left: minutes * PX_PER_MINUTE }}>
-                    {_hm(window.start + minutes * 60_000)}
-                  </span>
-                ))}
+            <div className="qp-guide__ruler">
+              <div ref={rulerContent} className="qp-guide__layer" style={{ width: axis, height: '100%' }}>
+                {ruler}
               </div>
             </div>
-            <div ref={grid} className="qp-guide__grid" data-testid="guide-grid" onScroll={onScroll}>
-              <div style={{ position: 'relative', width: axis, height: channels.length * ROW_HEIGHT }}>
+            <div ref={grid} className="qp-guide__grid" data-testid="guide-grid">
+              <div
+                ref={gridContent}
+                className="qp-guide__layer"
+                style={{ width: axis, height: channels.length * ROW_HEIGHT }}
+              >
                 {rows}
                 <span className="qp-guide__now" style={{ left: nowLeft }} />
               </div>
@@ -275,18 +310,28 @@ export function EpgGuideScreen() {
 
 const rowStyle = (row: number): CSSProperties => ({ top: row * ROW_HEIGHT, height: ROW_HEIGHT });
 
+/** Whether the row's turn to load has come (see `RowLoads`). */
+function useRowTurn(loads: RowLoads, row: number): boolean {
+  const [turn, setTurn] = useState(false);
+  useEffect(() => (turn ? undefined : loads.request(row, () => setTurn(true))), [loads, row, turn]);
+  return turn;
+}
+
 const ChannelCell = memo(function ChannelCell({
   channel,
   row,
   focused,
+  loads,
 }: {
   channel: IptvChannel;
   row: number;
   focused: boolean;
+  loads: RowLoads;
 }) {
+  const logo = useRowTurn(loads, row) && channel.logo !== '';
   return (
     <div className={`qp-guide__channel${focused ? ' qp-guide__channel--focused' : ''}`} style={rowStyle(row)}>
-      {channel.logo ? <img src={channel.logo} alt="" loading="lazy" /> : <Icon name="tv" size={24} />}
+      {logo ? <img src={channel.logo} alt="" /> : <Icon name="tv" size={24} />}
       <span>{channel.name}</span>
     </div>
   );
@@ -297,29 +342,72 @@ const GuideRow = memo(function GuideRow({
   row,
   window,
   focusedColumn,
+  pending,
   now,
+  host,
 }: {
   channel: IptvChannel;
   row: number;
   window: GuideWindow;
   focusedColumn: number;
+  pending: boolean;
   now: number;
+  host: RowHost;
 }) {
-  const programs = programmesOf(useProvider(epgTimelineProvider(channel.id)), window);
   return (
     <div className="qp-guide__row" style={rowStyle(row)} data-row={row}>
-      {programs.length === 0 ? (
-        <span className="qp-guide__none">No programme</span>
+      {useRowTurn(host.loads, row) ? (
+        <RowProgrammes
+          channel={channel}
+          row={row}
+          window={window}
+          focusedColumn={focusedColumn}
+          pending={pending}
+          now={now}
+          host={host}
+        />
       ) : (
-        programs.map((p, i) => (
-          <Block key={p.start} programme={p} window={window} focused={i === focusedColumn} now={now} />
-        ))
+        <NoProgramme />
       )}
     </div>
   );
 });
 
-function Block({
+const NoProgramme = () => <span className="qp-guide__none">No programme</span>;
+
+function RowProgrammes({
+  channel,
+  row,
+  window,
+  focusedColumn,
+  pending,
+  now,
+  host,
+}: {
+  channel: IptvChannel;
+  row: number;
+  window: GuideWindow;
+  focusedColumn: number;
+  pending: boolean;
+  now: number;
+  host: RowHost;
+}) {
+  const timeline = useProvider(epgTimelineProvider(channel.id));
+  const programs = useMemo(() => programmesOf(timeline, window), [timeline, window]);
+  useLayoutEffect(() => {
+    host.programmes.set(channel.id, programs);
+    return () => void host.programmes.delete(channel.id);
+  }, [host, channel.id, programs]);
+  useEffect(() => {
+    if (pending && programs.length > 0) host.arrived(row);
+  }, [host, row, pending, programs]);
+  if (programs.length === 0) return <NoProgramme />;
+  return programs.map((p, i) => (
+    <Block key={p.start} programme={p} window={window} focused={i === focusedColumn} now={now} />
+  ));
+}
+
+const Block = memo(function Block({
   programme: p,
   window,
   focused,
@@ -353,4 +441,4 @@ function Block({
       )}
     </div>
   );
-}
+});
