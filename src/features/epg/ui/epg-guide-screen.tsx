@@ -337,61 +337,28 @@ const ChannelCell = memo(function ChannelCell({
   );
 });
 
-const GuideRow = memo(function GuideRow({
-  channel,
-  row,
-  window,
-  focusedColumn,
-  pending,
-  now,
-  host,
-}: {
+interface RowProps {
   channel: IptvChannel;
   row: number;
   window: GuideWindow;
   focusedColumn: number;
+  /** Focused, with its column still to settle. */
   pending: boolean;
   now: number;
   host: RowHost;
-}) {
+}
+
+const GuideRow = memo(function GuideRow(props: RowProps) {
   return (
-    <div className="qp-guide__row" style={rowStyle(row)} data-row={row}>
-      {useRowTurn(host.loads, row) ? (
-        <RowProgrammes
-          channel={channel}
-          row={row}
-          window={window}
-          focusedColumn={focusedColumn}
-          pending={pending}
-          now={now}
-          host={host}
-        />
-      ) : (
-        <NoProgramme />
-      )}
+    <div className="qp-guide__row" style={rowStyle(props.row)} data-row={props.row}>
+      {useRowTurn(props.host.loads, props.row) ? <RowProgrammes {...props} /> : <NoProgramme />}
     </div>
   );
 });
 
 const NoProgramme = () => <span className="qp-guide__none">No programme</span>;
 
-function RowProgrammes({
-  channel,
-  row,
-  window,
-  focusedColumn,
-  pending,
-  now,
-  host,
-}: {
-  channel: IptvChannel;
-  row: number;
-  window: GuideWindow;
-  focusedColumn: number;
-  pending: boolean;
-  now: number;
-  host: RowHost;
-}) {
+function RowProgrammes({ channel, row, window, focusedColumn, pending, now, host }: RowProps) {
   const timeline = useProvider(epgTimelineProvider(channel.id));
   const programs = useMemo(() => programmesOf(timeline, window), [timeline, window]);
   useLayoutEffect(() => {
