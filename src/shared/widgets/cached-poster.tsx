@@ -1,7 +1,9 @@
 // A poster or logo loaded through the poster cache: a shimmering skeleton while it loads, the
-// fallback symbol when there is no address or the image fails.
-import { useMemo, useState } from 'react';
+// fallback symbol when there is no address or the image fails. In a grid whose focus is moving,
+// a poster mounted meanwhile waits for the rest with a still skeleton before it loads.
+import { useEffect, useMemo, useState } from 'react';
 import { PosterCacheManager } from '../../core/cache/poster-cache-manager';
+import { useGridRest } from './grid-rest';
 import { Icon } from './icons';
 import './browse.css';
 
@@ -34,6 +36,13 @@ export function CachedPoster({
     () => (imageUrl === '' ? '' : PosterCacheManager.instance.imageUrl(imageUrl)),
     [imageUrl],
   );
+  const rest = useGridRest();
+  const [waiting, setWaiting] = useState(() => rest !== null && !rest.resting);
+  useEffect(() => {
+    if (!waiting || !rest) return;
+    if (rest.resting) setWaiting(false);
+    else return rest.onRest(() => setWaiting(false));
+  }, [waiting, rest]);
   // The outcome belongs to the address it was seen for, so a new address starts loading afresh.
   const [outcome, setOutcome] = useState<{ address: string; loaded: boolean } | null>(null);
   const state =
@@ -54,6 +63,8 @@ export function CachedPoster({
         <div className="qp-poster__fallback">
           <Icon name={fallbackIcon} size={30} />
         </div>
+      ) : waiting ? (
+        <div className="qp-skeleton qp-skeleton--still" />
       ) : (
         <>
           {state === 'loading' && <div className="qp-skeleton" />}

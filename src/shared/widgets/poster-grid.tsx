@@ -1,6 +1,7 @@
 // The scrolling poster grid of a browse section: five columns, cells of aspect 0.62.
-import type { ReactNode, Ref, UIEvent } from 'react';
+import { useState, type ReactNode, type Ref, type UIEvent } from 'react';
 import { FocusGroup } from '../focus';
+import { createGridRest, GridRestContext } from './grid-rest';
 import './browse.css';
 
 export const GRID_COLUMNS = 5;
@@ -19,12 +20,19 @@ export function PosterGrid({
   scrollRef?: Ref<HTMLDivElement>;
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
 }) {
+  const [rest] = useState(createGridRest);
   const cells: ReactNode[] = [];
   for (let i = 0; i < count; i++) cells.push(cell(i));
   return (
-    <div ref={scrollRef} className="qp-poster-grid" data-grid={gridKey} onScroll={onScroll}>
+    <div
+      ref={scrollRef}
+      className="qp-poster-grid"
+      data-grid={gridKey}
+      onScroll={onScroll}
+      onFocus={() => rest.moved()}
+    >
       <FocusGroup focusKey={gridKey} className="qp-poster-grid__cells">
-        {cells}
+        <GridRestContext.Provider value={rest}>{cells}</GridRestContext.Provider>
       </FocusGroup>
     </div>
   );

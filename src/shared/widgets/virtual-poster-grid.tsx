@@ -3,6 +3,7 @@
 // The rest of the list is empty room of the right height, so the scroll offset means the same.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FocusGroup } from '../focus';
+import { createGridRest, GridRestContext } from './grid-rest';
 import { GRID_COLUMNS } from './poster-grid';
 import './browse.css';
 
@@ -125,6 +126,7 @@ export function VirtualPosterGrid({
   // must not take it back.
   const [opening, setOpening] = useState(initialIndex);
   const [focused, setFocused] = useState(initialIndex);
+  const [rest] = useState(createGridRest);
   const measured = useRef(view);
 
   const measure = () => {
@@ -169,6 +171,7 @@ export function VirtualPosterGrid({
       onFocus={(event) => {
         const index = indexOf(event.target as HTMLElement);
         if (!Number.isInteger(index)) return;
+        rest.moved();
         setFocused(index);
         setOpening(-1);
       }}
@@ -192,11 +195,13 @@ export function VirtualPosterGrid({
           },
         }}
       >
-        {indices.map((i) => (
-          <div key={i} data-index={i} className="qp-virtual-grid__cell" style={cellRect(geometry, i)}>
-            {cell(i, i === opening)}
-          </div>
-        ))}
+        <GridRestContext.Provider value={rest}>
+          {indices.map((i) => (
+            <div key={i} data-index={i} className="qp-virtual-grid__cell" style={cellRect(geometry, i)}>
+              {cell(i, i === opening)}
+            </div>
+          ))}
+        </GridRestContext.Provider>
       </FocusGroup>
     </div>
   );

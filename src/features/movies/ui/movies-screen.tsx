@@ -26,6 +26,7 @@ import {
 import { precachePostersAround } from '../../../shared/widgets/cached-poster';
 import { BrowseSectionView } from '../../../shared/widgets/browse-section-view';
 import { sectionColumnEntries } from '../../../shared/widgets/category-column';
+import { useWhenResting } from '../../../shared/widgets/grid-rest';
 import { PosterCard } from '../../../shared/widgets/poster-card';
 import { movieHostProvider, movieQueryProvider, moviesBinProvider } from '../data/lazy-movies';
 import { movieFavouritesProvider } from '../data/movie-favourites';
@@ -178,6 +179,7 @@ const MovieCell = memo(function MovieCell({
   prefetch: (index: number) => void;
 }) {
   const container = useContainer();
+  const whenResting = useWhenResting();
   return (
     <PosterCard
       focusKey={focusKey}
@@ -188,7 +190,7 @@ const MovieCell = memo(function MovieCell({
       autoFocus={autoFocus}
       onFocus={() => {
         container.read(moviesListUiProvider.notifier).setFocusedIndex(index);
-        prefetch(index);
+        whenResting(() => prefetch(index));
       }}
       onPress={() => film && void showMovieDetailDialog(film)}
     />

@@ -17,6 +17,7 @@ import { listGrid, useBrowseSection, type BrowseSectionState } from '../../../sh
 import { precachePostersAround } from '../../../shared/widgets/cached-poster';
 import { BrowseSectionView } from '../../../shared/widgets/browse-section-view';
 import { sectionColumnEntries } from '../../../shared/widgets/category-column';
+import { useWhenResting } from '../../../shared/widgets/grid-rest';
 import { PosterCard } from '../../../shared/widgets/poster-card';
 import { playbackHistoryEnhancedProvider } from '../../movies/data/playback-history-enhanced';
 import { RECENTLY_ADDED_CATEGORY_ID, pseudoCategoryRows } from '../../movies/data/vod-filters';
@@ -103,6 +104,7 @@ const SeriesCell = memo(function SeriesCell({
   covers: readonly string[];
 }) {
   const container = useContainer();
+  const whenResting = useWhenResting();
   return (
     <PosterCard
       focusKey={itemFocusKey(GRID, series.seriesId)}
@@ -112,7 +114,7 @@ const SeriesCell = memo(function SeriesCell({
       autoFocus={autoFocus}
       onFocus={() => {
         container.read(seriesListUiProvider.notifier).setFocusedIndex(index);
-        precachePostersAround(covers, index);
+        whenResting(() => precachePostersAround(covers, index));
       }}
       onPress={() => void showSeriesDetailDialog(series)}
     />

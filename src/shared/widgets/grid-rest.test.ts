@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { createGridRest } from './grid-rest';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+test('a held key: posters and the prefetch wait for the focus to stay put, then the last prefetch alone runs', () => {
+  const rest = createGridRest(200);
+  const ran: string[] = [];
+  rest.whenResting(() => ran.push('at rest'));
+  expect(ran).toEqual(['at rest']);
+
+  rest.moved();
+  const stop = rest.onRest(() => ran.push('gone poster'));
+  rest.onRest(() => ran.push('poster'));
+  for (const index of [5, 10, 15]) {
+    rest.whenResting(() => ran.push(`prefetch ${index}`));
+    vi.advanceTimersByTime(150);
+    rest.moved();
+  }
+  stop();
+  expect(rest.resting).toBe(false);
+  expect(ran).toEqual(['at rest']);
+
+  vi.advanceTimersByTime(200);
+  expect(rest.resting).toBe(true);
+  expect(ran).toEqual(['at rest', 'poster', 'prefetch 15']);
+  vi.advanceTimersByTime(1000);
+  rest.moved();
+  vi.advanceTimersByTime(200);
+  expect(ran).toHaveLength(3);
+});

@@ -1,0 +1,66 @@
+// Whether a poster grid's focus has come to rest. While it moves faster than a rest (an arrow
+// key held), posters mounted meanwhile wait with a still skeleton and the prefetch waits too:
+// their downloads and decodes would land on the frames of the next presses for rows already
+// gone. Both start once the focus has stayed on one cell for `REST_MS`.
+import { createContext, useContext } from 'react';
+
+export const REST_MS = 200;
+
+export interface GridRest {
+  readonly resting: boolean;
+  /** The focus moved to another cell. */
+  moved(): void;
+  /** Runs `listener` once at the next rest; returns its removal. */
+  onRest(listener: () => void): () => void;
+  /** Runs `work` now when resting, else at the next rest in place of the work asked before. */
+  whenResting(work: () => void): void;
+}
+
+export function createGridRest(restMs = REST_MS): GridRest {
+  let resting = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let listeners = new Set<() => void>();
+  let pending: (() => void) | null = null;
+  const rest = () => {
+    timer = undefined;
+    resting = true;
+    const woken = listeners;
+    listeners = new Set();
+    const work = pending;
+    pending = null;
+    for (const listener of woken) listener();
+    work?.();
+  };
+  return {
+    get resting() {
+      return resting;
+    },
+    moved() {
+      resting = false;
+      clearTimeout(timer);
+      timer = setTimeout(rest, restMs);
+    },
+    onRest(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    whenResting(work) {
+      if (resting) work();
+      else pending = work;
+    },
+  };
+}
+
+/** The rest of the grid a component sits in; null outside a grid (always at rest). */
+export const GridRestContext = createContext<GridRest | null>(null);
+
+export function useGridRest(): GridRest | null {
+  return useContext(GridRestContext);
+}
+
+const now = (work: () => void) => work();
+
+/** Runs work at once outside a grid, else as the grid's `whenResting`. */
+export function useWhenResting(): (work: () => void) => void {
+  return useGridRest()?.whenResting ?? now;
+}
