@@ -2,7 +2,7 @@
 // channels, built 60 at a time as the user nears the end. The pending channel's row (else the
 // remembered one) takes the first focus; the scroll offset is kept for the run; OK twice within
 // 400 ms on one channel goes full screen.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { FocusGroup, focusKey } from '../../../shared/focus';
 import {
@@ -33,6 +33,23 @@ import { RowsAtRest, rowsNearView } from './rows-at-rest';
 export const ROW_STEP = 60;
 /** The list grows when less than this is left below its visible part. */
 const GROW_MARGIN_PX = 600;
+/** A row's height and the column's width, as the stylesheet sets them. */
+const ROW_HEIGHT = 56;
+const COLUMN_WIDTH = 230;
+
+const rowIndex = (row: Element): number =>
+  Array.prototype.indexOf.call(row.parentElement?.children ?? [], row);
+
+// Up and Down go to the previous or next row, the other keys leave the column; rows are placed by
+// their index, so that neither a move nor 60 new rows measure any row.
+const ROWS_LAYOUT = {
+  next: (direction: string, from: Element) =>
+    direction === 'down' ? from.nextElementSibling : direction === 'up' ? from.previousElementSibling : null,
+  place: (row: Element) => {
+    const index = rowIndex(row);
+    return index < 0 ? null : { left: 0, top: index * ROW_HEIGHT, width: COLUMN_WIDTH, height: ROW_HEIGHT };
+  },
+};
 
 function useColumnTitle(): string {
   const favourites = useProvider(isFavModeProvider);
@@ -79,6 +96,9 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
     ? Math.max(0, indexOfChannel(list, pending))
     : Math.min(rememberedIndex ?? 0, Math.max(0, list.length - 1));
   const count = rowCount(list.length, visibleCount, initialIndex);
+  // New rows are built in the background, a few at a time between frames, so that a held key
+  // keeps moving meanwhile; fewer rows (a filter change) are shown at once.
+  const built = Math.min(count, useDeferredValue(count));
 
   // A filter change starts the list at the top with the memory cleared.
   useEffect(() => {
@@ -127,7 +147,7 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
   }, [hasRows, navSettled]);
 
   // Rows built or replaced are measured again once the list rests.
-  useEffect(() => rest.moved(), [list, count]);
+  useEffect(() => rest.moved(), [list, built]);
   useEffect(() => () => rest.stop(), []);
 
   const onFocused = useCallback(
@@ -162,13 +182,13 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
     rest.moved();
     lastScroll.current = element.scrollTop;
     const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
-    if (remaining < GROW_MARGIN_PX && count < list.length) {
-      container.read(liveVisibleCountProvider.notifier).state = Math.min(count + ROW_STEP, list.length);
+    if (remaining < GROW_MARGIN_PX && built < list.length) {
+      container.read(liveVisibleCountProvider.notifier).state = Math.min(built + ROW_STEP, list.length);
     }
   };
 
   const rows = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < built; i++) {
     const channel = list[i];
     rows.push(
       <LiveChannelTile
@@ -200,7 +220,7 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
           data-testid="live-channel-list"
           onScroll={onScroll}
         >
-          <FocusGroup focusKey={LIVE_CHANNELS} column>
+          <FocusGroup focusKey={LIVE_CHANNELS} layout={ROWS_LAYOUT}>
             {rows}
           </FocusGroup>
         </div>
