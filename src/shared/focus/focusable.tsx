@@ -84,10 +84,9 @@ export interface GroupLayout {
 }
 
 /**
- * A group of focusables that remembers its last focused child (a row, a column). In a `column`,
- * Up and Down go to the previous and next element without measuring every child, which a long
- * list would pay on each press; the other keys leave the group. A group with a `layout` moves
- * and places its children by it alone.
+ * A group of focusables that remembers its last focused child (a row, a column). A group with a
+ * `layout` moves and places its children by it alone, which a long list would otherwise pay for
+ * on each press by measuring every child.
  */
 export function FocusGroup({
   focusKey,
@@ -96,9 +95,8 @@ export function FocusGroup({
   style,
   children,
   boundary = false,
-  column = false,
   layout,
-}: ContainerProps & { boundary?: boolean; column?: boolean; layout?: GroupLayout }) {
+}: ContainerProps & { boundary?: boolean; layout?: GroupLayout }) {
   const scope = useFocusScopeKey();
   const latest = useRef(layout);
   latest.current = layout;
@@ -113,7 +111,6 @@ export function FocusGroup({
     isFocusBoundary: boundary,
     saveLastFocusedChild: true,
     trackChildren: false,
-    ...(column && { measureChildrenLayout: false, nextFocusResolver: nextInColumn }),
     ...(layout && { measureChildrenLayout: false, nextFocusResolver: nextBy }),
   });
   useEffect(() => _own(key, scope), [key, scope]);
@@ -129,21 +126,6 @@ export function FocusGroup({
       </div>
     </FocusContext.Provider>
   );
-}
-
-function nextInColumn(
-  direction: string,
-  focusKey: string,
-  siblings: FocusableComponent[],
-): FocusableComponent | null {
-  if (direction !== 'up' && direction !== 'down') return null;
-  const node = siblings.find((c) => c.focusKey === focusKey)?.node;
-  let next = direction === 'down' ? node?.nextElementSibling : node?.previousElementSibling;
-  for (; next; next = direction === 'down' ? next.nextElementSibling : next.previousElementSibling) {
-    const component = siblings.find((c) => c.node === next);
-    if (component) return component;
-  }
-  return null;
 }
 
 function nextByLayout(
