@@ -246,6 +246,21 @@ test('the guide: window and first ruler mark, Down to the next channel airing no
   await expect.poll(topRoute).toBe('/live-tv');
 });
 
+test('scrolled near its end, the list builds 60 more rows at a time, up to its last channel', async () => {
+  await open('/live-tv');
+  // The saved offset is back once a row has the focus.
+  await expect.poll(() => live('.qp-live-tile.qp-focused').count()).toBe(1);
+  const header = await live('.qp-live-channels__header').textContent();
+  const total = Number(header?.match(/\((\d+)\)$/)?.[1]);
+  let count = await tiles().count();
+  expect(count).toBeLessThan(total);
+  while (count < total) {
+    await live('[data-testid="live-channel-list"]').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    count = Math.min(count + 60, total);
+    await expect.poll(() => tiles().count()).toBe(count);
+  }
+});
+
 test('losing the connection pauses the shared engine and leaves for home', async () => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
