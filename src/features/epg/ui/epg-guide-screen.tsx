@@ -34,6 +34,7 @@ import {
   rulerMarks,
   type GuideWindow,
 } from './guide-geometry';
+import { COLUMN_PENDING, GuideFocusStore, NOT_FOCUSED, useRowFocus, type GuideFocus } from './guide-focus';
 import { RowLoads } from './guide-row-loads';
 import { GuideScroll } from './guide-scroll';
 import { showProgrammeInfo } from './programme-info-dialog';
@@ -58,17 +59,24 @@ function rowsToBuild(top: number, height: number, count: number): RowSpan {
   };
 }
 
-interface GuideFocus {
-  row: number;
-  column: number;
-  columnPending: boolean;
+/** Runs `run` in a task after the next frame; returns the cancel. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 const programmesOf = (value: AsyncValue<{ inWindow(a: number, b: number): EpgProgram[] }>, w: GuideWindow) =>
   AsyncValue.valueOrNull(value)?.inWindow(w.start, w.end) ?? [];
 
-/** What the rows share with the screen: when they may load, and what they show. */
+/** What the rows share with the screen: the focus, when they may load, and what they show. */
 interface RowHost {
+  focus: GuideFocusStore;
   loads: RowLoads;
   /** The programmes each built row shows, by stream id. */
   programmes: Map<number, EpgProgram[]>;
@@ -82,8 +90,6 @@ export function EpgGuideScreen() {
   const channels = useProvider(filteredChannelsProvider);
   const clock = AsyncValue.valueOrNull(useProvider(epgClockProvider));
   const [window] = useState(() => guideWindow(Date.now()));
-  const [focus, setFocus] = useState<GuideFocus>({ row: 0, column: 0, columnPending: true });
-  const focusRef = useRef(focus);
   const grid = useRef<HTMLDivElement>(null);
   const gridContent = useRef<HTMLDivElement>(null);
   const rulerContent = useRef<HTMLDivElement>(null);
@@ -95,17 +101,18 @@ export function EpgGuideScreen() {
   scroll.contentWidth = axis;
   scroll.contentHeight = channels.length * ROW_HEIGHT;
 
-  const moveFocus = (next: GuideFocus) => {
-    focusRef.current = next;
-    setFocus(next);
-  };
+  const moveFocus = (next: GuideFocus) => host.focus.set(next);
   const showBuilt = () => {
     const span = rowsToBuild(scroll.y, scroll.height, channels.length);
     setBuilt((b) => (b.first === span.first && b.last === span.last ? b : span));
   };
+  // The rows entering the built span are built after the frame that shows the move, so that a
+  // key's frame holds only the focus change; the rows beside the view cover the wait.
+  const builtUpdate = useRef(() => {});
   const scrollTo = (x: number, y: number) => {
     scroll.to(x, y);
-    showBuilt();
+    builtUpdate.current();
+    builtUpdate.current = afterNextFrame(showBuilt);
   };
   const revealRowAt = (row: number) => scrollTo(scroll.x, revealRow(row, scroll.y, scroll.height, scroll.maxY));
   const revealProgramme = (p: EpgProgram) => {
@@ -122,21 +129,23 @@ export function EpgGuideScreen() {
   channelsRef.current = channels;
   const [host] = useState<RowHost>(() => {
     const programmes = new Map<number, EpgProgram[]>();
+    const focus = new GuideFocusStore({ row: 0, column: 0, columnPending: true });
     return {
-      loads: new RowLoads(() => focusRef.current.row),
+      focus,
+      loads: new RowLoads(() => focus.current.row),
       programmes,
       arrived: (row) =>
         requestAnimationFrame(() => {
-          const f = focusRef.current;
+          const f = focus.current;
           const programs = programmes.get(channelsRef.current[row]?.id ?? 0) ?? [];
           if (f.row !== row || !f.columnPending || programs.length === 0) return;
           const index = focusColumnAt(programs, Date.now());
-          moveFocus({ row, column: index, columnPending: false });
+          focus.set({ row, column: index, columnPending: false });
           revealProgramme(programs[index]);
         }),
     };
   });
-  const focusedProgrammes = () => host.programmes.get(channels[focusRef.current.row]?.id ?? 0) ?? [];
+  const focusedProgrammes = () => host.programmes.get(channels[host.focus.current.row]?.id ?? 0) ?? [];
 
   useEffect(() => {
     shown.current = true;
@@ -184,7 +193,7 @@ export function EpgGuideScreen() {
       return true;
     }
     if (channels.length === 0) return true;
-    const focus = focusRef.current;
+    const focus = host.focus.current;
     const programs = focusedProgrammes();
     switch (key) {
       case 'down':
@@ -226,10 +235,16 @@ export function EpgGuideScreen() {
     const observer = new ResizeObserver(([entry]) => {
       scroll.width = entry.contentRect.width;
       scroll.height = entry.contentRect.height;
-      scrollTo(scroll.x, scroll.y);
+      scroll.to(scroll.x, scroll.y);
+      showBuilt();
     });
     observer.observe(element);
-    return () => observer.disconnect();
+    const stopQuieting = scroll.quietTransitions();
+    return () => {
+      observer.disconnect();
+      stopQuieting();
+      builtUpdate.current();
+    };
   }, [channels.length]);
 
   const first = built.first;
@@ -239,16 +254,13 @@ export function EpgGuideScreen() {
   const names = [];
   for (let i = first; i < last; i++) {
     const channel = channels[i];
-    const focused = i === focus.row;
-    names.push(<ChannelCell key={channel.streamUrl} channel={channel} row={i} focused={focused} loads={host.loads} />);
+    names.push(<ChannelCell key={channel.streamUrl} channel={channel} row={i} host={host} />);
     rows.push(
       <GuideRow
         key={channel.streamUrl}
         channel={channel}
         row={i}
         window={window}
-        focusedColumn={focused && !focus.columnPending ? focus.column : -1}
-        pending={focused && focus.columnPending}
         now={now}
         host={host}
       />,
@@ -320,15 +332,14 @@ function useRowTurn(loads: RowLoads, row: number): boolean {
 const ChannelCell = memo(function ChannelCell({
   channel,
   row,
-  focused,
-  loads,
+  host,
 }: {
   channel: IptvChannel;
   row: number;
-  focused: boolean;
-  loads: RowLoads;
+  host: RowHost;
 }) {
-  const logo = useRowTurn(loads, row) && channel.logo !== '';
+  const focused = useRowFocus(host.focus, row) !== NOT_FOCUSED;
+  const logo = useRowTurn(host.loads, row) && channel.logo !== '';
   return (
     <div className={`qp-guide__channel${focused ? ' qp-guide__channel--focused' : ''}`} style={rowStyle(row)}>
       {logo ? <img src={channel.logo} alt="" /> : <Icon name="tv" size={24} />}
@@ -341,9 +352,6 @@ interface RowProps {
   channel: IptvChannel;
   row: number;
   window: GuideWindow;
-  focusedColumn: number;
-  /** Focused, with its column still to settle. */
-  pending: boolean;
   now: number;
   host: RowHost;
 }
@@ -358,7 +366,9 @@ const GuideRow = memo(function GuideRow(props: RowProps) {
 
 const NoProgramme = () => <span className="qp-guide__none">No programme</span>;
 
-function RowProgrammes({ channel, row, window, focusedColumn, pending, now, host }: RowProps) {
+function RowProgrammes({ channel, row, window, now, host }: RowProps) {
+  const focus = useRowFocus(host.focus, row);
+  const pending = focus === COLUMN_PENDING;
   const timeline = useProvider(epgTimelineProvider(channel.id));
   const programs = useMemo(() => programmesOf(timeline, window), [timeline, window]);
   useLayoutEffect(() => {
@@ -370,7 +380,7 @@ function RowProgrammes({ channel, row, window, focusedColumn, pending, now, host
   }, [host, row, pending, programs]);
   if (programs.length === 0) return <NoProgramme />;
   return programs.map((p, i) => (
-    <Block key={p.start} programme={p} window={window} focused={i === focusedColumn} now={now} />
+    <Block key={p.start} programme={p} window={window} focused={i === focus} now={now} />
   ));
 }
 

@@ -3,6 +3,8 @@
 // every move over 180 ms with an ease-out curve, so the frames of a move cost the page nothing.
 // The offsets kept here are where the grid is going, and the visible size comes from a resize
 // observer: a move reads no layout.
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+
 export class GuideScroll {
   x = 0;
   y = 0;
@@ -20,6 +22,19 @@ export class GuideScroll {
       column: { current: HTMLElement | null };
     },
   ) {}
+
+  /**
+   * Keeps the layers' transition events from bubbling to the page, where React's root listener
+   * would handle four of them on every move. Returns the removal.
+   */
+  quietTransitions(): () => void {
+    const elements = Object.values(this.layers).flatMap((layer) => (layer.current ? [layer.current] : []));
+    const stop = (event: Event) => event.stopPropagation();
+    for (const element of elements) for (const type of TRANSITION_EVENTS) element.addEventListener(type, stop);
+    return () => {
+      for (const element of elements) for (const type of TRANSITION_EVENTS) element.removeEventListener(type, stop);
+    };
+  }
 
   get maxX(): number {
     return Math.max(0, this.contentWidth - this.width);
