@@ -72,7 +72,8 @@ export function listGrid<T>(
 
 export interface BrowseSection {
   grid: RefObject<HTMLDivElement | null>;
-  onScroll: () => void;
+  /** With the grid's offset. */
+  onScroll: (top: number) => void;
   /** How many cells the grid holds. */
   cellCount: number;
   /** The cell that takes the first focus, or -1. */
@@ -198,12 +199,12 @@ export function useBrowseSection(
     return () => cancelAnimationFrame(frame);
   });
 
-  const onScroll = () => {
+  const onScroll = (top: number) => {
     const element = grid.current;
     if (!element || listLength === null) return;
-    lastScroll.current = element.scrollTop;
+    lastScroll.current = top;
     if (windowed) return;
-    const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
+    const remaining = element.scrollHeight - top - element.clientHeight;
     const visible = container.read(s.visibleCount.notifier);
     if (remaining < GROW_MARGIN_PX && visible.state < listLength) {
       visible.state = Math.min(visible.state + GRID_STEP, listLength);

@@ -1,5 +1,5 @@
 // The scrolling poster grid of a browse section: five columns, cells of aspect 0.62.
-import { useState, type ReactNode, type Ref, type UIEvent } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { FocusGroup } from '../focus';
 import { createGridRest, GridRestContext } from './grid-rest';
 import './browse.css';
@@ -18,7 +18,8 @@ export function PosterGrid({
   count: number;
   cell: (index: number) => ReactNode;
   scrollRef?: Ref<HTMLDivElement>;
-  onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+  /** With the grid's offset. */
+  onScroll?: (top: number) => void;
 }) {
   const [rest] = useState(createGridRest);
   const cells: ReactNode[] = [];
@@ -28,7 +29,7 @@ export function PosterGrid({
       ref={scrollRef}
       className="qp-poster-grid"
       data-grid={gridKey}
-      onScroll={onScroll}
+      onScroll={(event) => onScroll?.(event.currentTarget.scrollTop)}
       onFocus={() => rest.moved()}
     >
       <FocusGroup focusKey={gridKey} className="qp-poster-grid__cells">

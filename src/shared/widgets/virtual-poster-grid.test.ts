@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gridGeometry, mountedIndices, nextGridIndex } from './virtual-poster-grid';
+import { gridGeometry, mountedIndices, nextGridIndex, scrollTopFor } from './virtual-poster-grid';
 
 describe('gridGeometry', () => {
   test.each([
@@ -54,5 +54,20 @@ describe('nextGridIndex', () => {
     [4, 'down', 5, -1],
   ] as const)('%d %s of %d cells → %d', (index, direction, count, expected) => {
     expect(nextGridIndex(index, direction, count)).toBe(expected);
+  });
+});
+
+describe('scrollTopFor', () => {
+  // Cells 100 wide and 100 / 0.62 high; rows 100 / 0.62 + 10 apart from 10; 100 rows.
+  const g = gridGeometry(5 * 100 + 4 * 10 + 20, 500);
+  const rowTop = (row: number) => 10 + row * g.pitch;
+  test.each([
+    ['a cell in view keeps the offset', 7, 0, 600, 0],
+    ['below the view: 20 above its bottom', 15, 0, 600, Math.ceil(rowTop(3) + g.cellHeight + 20 - 600)],
+    ['above the view: 20 above its top', 5, 1000, 600, Math.floor(rowTop(1) - 20)],
+    ['the first row: never above 0', 0, 300, 600, 0],
+    ['the last row: never past the end', 499, 0, 600, Math.floor(g.height - 600)],
+  ])('%s', (_, index, top, height, expected) => {
+    expect(scrollTopFor(g, index, top, height)).toBe(expected);
   });
 });

@@ -101,6 +101,40 @@ export function cellRect(geometry: GridGeometry, index: number) {
   };
 }
 
+/** Room kept between a focused cell and the view's edge, for its enlarged border and glow. */
+const FOCUS_MARGIN = 20;
+
+/**
+ * The offset that shows cell `index` whole with `FOCUS_MARGIN` beside it, moving the view
+ * `top`..`top + height` as little as possible; whole pixels, rounded towards showing more of
+ * the cell, so the browser finds it in view.
+ */
+export function scrollTopFor(geometry: GridGeometry, index: number, top: number, height: number): number {
+  const cell = cellRect(geometry, index);
+  let next = top;
+  if (cell.top - FOCUS_MARGIN < top) next = Math.floor(cell.top - FOCUS_MARGIN);
+  else if (cell.top + cell.height + FOCUS_MARGIN > top + height)
+    next = Math.ceil(cell.top + cell.height + FOCUS_MARGIN - height);
+  return Math.max(Math.min(next, Math.floor(geometry.height - height)), 0);
+}
+
+interface View {
+  width: number;
+  top: number;
+  height: number;
+}
+
+/** Whether views `a` and `b` mount the same rows. */
+function sameRows(geometry: GridGeometry, a: View, b: View): boolean {
+  const row = (y: number) => rowAt(geometry, y);
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    row(a.top) === row(b.top) &&
+    row(a.top + a.height) === row(b.top + b.height)
+  );
+}
+
 const indexOf = (element: Element) => Number(element.closest('[data-index]')?.getAttribute('data-index'));
 
 export function VirtualPosterGrid({
@@ -119,7 +153,8 @@ export function VirtualPosterGrid({
   /** A cell; `autoFocus` is set for the opening focus only. */
   cell: (index: number, autoFocus: boolean) => ReactNode;
   scrollRef: RefObject<HTMLDivElement | null>;
-  onScroll?: () => void;
+  /** With the offset scrolled to. */
+  onScroll?: (top: number) => void;
 }) {
   const [view, setView] = useState({ width: 0, top: 0, height: 0 });
   // The opening focus holds until the focus first lands in the grid; a cell mounted again later
@@ -127,25 +162,18 @@ export function VirtualPosterGrid({
   const [opening, setOpening] = useState(initialIndex);
   const [focused, setFocused] = useState(initialIndex);
   const [rest] = useState(createGridRest);
-  const measured = useRef(view);
+  // The size and offset as they are now; `view` changes only when the mounted rows do.
+  const live = useRef(view);
+  // An offset the grid wrote itself: its scroll event needs no measuring.
+  const ownScroll = useRef<number | null>(null);
 
+  const show = (next: View) => {
+    live.current = next;
+    if (!sameRows(gridGeometry(next.width, count), next, view)) setView(next);
+  };
   const measure = () => {
     const element = scrollRef.current;
-    if (!element) return;
-    const next = { width: element.clientWidth, top: element.scrollTop, height: element.clientHeight };
-    const geometry = gridGeometry(next.width, count);
-    const last = measured.current;
-    // Only a change of mounted rows or of size needs a render.
-    const row = (y: number) => rowAt(geometry, y);
-    if (
-      next.width === last.width &&
-      next.height === last.height &&
-      row(next.top) === row(last.top) &&
-      row(next.top + next.height) === row(last.top + last.height)
-    )
-      return;
-    measured.current = next;
-    setView(next);
+    if (element) show({ width: element.clientWidth, top: element.scrollTop, height: element.clientHeight });
   };
 
   useLayoutEffect(() => {
@@ -165,13 +193,24 @@ export function VirtualPosterGrid({
       className="qp-poster-grid"
       data-grid={gridKey}
       onScroll={() => {
-        measure();
-        onScroll?.();
+        if (ownScroll.current === null) measure();
+        ownScroll.current = null;
+        onScroll?.(live.current.top);
       }}
       onFocus={(event) => {
         const index = indexOf(event.target as HTMLElement);
         if (!Number.isInteger(index)) return;
         rest.moved();
+        // Into view by one offset written from the geometry, before the browser would measure
+        // the cell to scroll it there; the rows it brings are mounted in the same render.
+        const element = scrollRef.current;
+        const now = live.current;
+        const top = scrollTopFor(gridGeometry(now.width, count), index, now.top, now.height);
+        if (element && top !== now.top) {
+          ownScroll.current = top;
+          element.scrollTop = top;
+          show({ ...now, top });
+        }
         setFocused(index);
         setOpening(-1);
       }}
