@@ -67,6 +67,7 @@ export default async function run(): Promise<void> {
     rows.push(['live screen, idle', await frameIntervals(page, () => idle(page))]);
     if (part !== 'guide') {
       rows.push(['channel list, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
+      rows.push(['channel list, Up', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowUp'))]);
     }
     if (part !== 'list') {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
