@@ -3,7 +3,7 @@
 // current programme already aired. The logo and the guide are asked for once the list rests with
 // the row near the view, and kept from then on: a held arrow key then loads no picture (an SVG
 // logo is parsed on the main thread) for the rows it passes, which wait behind a faint square.
-import { memo, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { AsyncValue } from '../../../core/state';
 import { Focusable, itemFocusKey } from '../../../shared/focus';
@@ -43,7 +43,9 @@ export const LiveChannelTile = memo(function LiveChannelTile({
   onActivate: (channel: IptvChannel) => void;
 }) {
   const [shown, setShown] = useState(false);
-  useEffect(() => (shown ? undefined : rest.watch(index, () => setShown(true))), [shown, rest, index]);
+  // Built in the background, a few rows between frames: a key pressed meanwhile is not held up.
+  const show = () => startTransition(() => setShown(true));
+  useEffect(() => (shown ? undefined : rest.watch(index, show)), [shown, rest, index]);
   const favourite = useProviderSelect(favouriteChannelsProvider, (list) =>
     list.some((c) => c.streamUrl === channel.streamUrl),
   );
