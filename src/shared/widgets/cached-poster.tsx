@@ -32,10 +32,6 @@ export function CachedPoster({
   fallbackIcon,
   className,
 }: CachedPosterProps) {
-  const address = useMemo(
-    () => (imageUrl === '' ? '' : PosterCacheManager.instance.imageUrl(imageUrl)),
-    [imageUrl],
-  );
   const rest = useGridRest();
   const [waiting, setWaiting] = useState(() => rest !== null && !rest.resting);
   useEffect(() => {
@@ -43,6 +39,11 @@ export function CachedPoster({
     if (rest.resting) setWaiting(false);
     else return rest.onRest(() => setWaiting(false));
   }, [waiting, rest]);
+  // Worked out only once the poster is to load: a held key passes many that never do.
+  const address = useMemo(
+    () => (imageUrl === '' || waiting ? imageUrl : PosterCacheManager.instance.imageUrl(imageUrl)),
+    [imageUrl, waiting],
+  );
   // The outcome belongs to the address it was seen for, so a new address starts loading afresh.
   const [outcome, setOutcome] = useState<{ address: string; loaded: boolean } | null>(null);
   const state =

@@ -24,9 +24,25 @@ test('a held key: posters and the prefetch wait for the focus to stay put, then 
 
   vi.advanceTimersByTime(200);
   expect(rest.resting).toBe(true);
-  expect(ran).toEqual(['at rest', 'poster', 'prefetch 15']);
+  expect(ran).toEqual(['at rest', 'prefetch 15', 'poster']);
   vi.advanceTimersByTime(1000);
   rest.moved();
   vi.advanceTimersByTime(200);
   expect(ran).toHaveLength(3);
+});
+
+test('at rest the waiting posters start a few a frame, and a new move stops the rest of them', () => {
+  const rest = createGridRest(200);
+  let started = 0;
+  rest.moved();
+  for (let i = 0; i < 12; i++) rest.onRest(() => started++);
+  vi.advanceTimersByTime(200);
+  expect(started).toBe(5);
+  vi.advanceTimersByTime(16);
+  expect(started).toBe(10);
+  rest.moved();
+  vi.advanceTimersByTime(100);
+  expect(started).toBe(10);
+  vi.advanceTimersByTime(100);
+  expect(started).toBe(12);
 });

@@ -5,12 +5,15 @@
 import { createContext, useContext } from 'react';
 
 export const REST_MS = 200;
+/** Posters that start loading a frame once the grid rests. */
+const WAKE_PER_FRAME = 5;
+const FRAME_MS = 16;
 
 export interface GridRest {
   readonly resting: boolean;
   /** The focus moved to another cell. */
   moved(): void;
-  /** Runs `listener` once at the next rest; returns its removal. */
+  /** Runs `listener` once at the next rest (a few a frame); returns its removal. */
   onRest(listener: () => void): () => void;
   /** Runs `work` now when resting, else at the next rest in place of the work asked before. */
   whenResting(work: () => void): void;
@@ -19,17 +22,25 @@ export interface GridRest {
 export function createGridRest(restMs = REST_MS): GridRest {
   let resting = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let listeners = new Set<() => void>();
+  const listeners = new Set<() => void>();
   let pending: (() => void) | null = null;
-  const rest = () => {
+  // A few posters a frame: all of them at once would land their answers on one long frame.
+  const wake = () => {
     timer = undefined;
+    let woken = 0;
+    for (const listener of listeners) {
+      if (woken++ === WAKE_PER_FRAME) break;
+      listeners.delete(listener);
+      listener();
+    }
+    if (listeners.size > 0) timer = setTimeout(wake, FRAME_MS);
+  };
+  const rest = () => {
     resting = true;
-    const woken = listeners;
-    listeners = new Set();
     const work = pending;
     pending = null;
-    for (const listener of woken) listener();
     work?.();
+    wake();
   };
   return {
     get resting() {

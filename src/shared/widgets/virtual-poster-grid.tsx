@@ -1,7 +1,7 @@
 // The poster grid of a very long list: the same five columns, spacing and cell aspect as
 // `PosterGrid`, but only the rows near the visible part and near the focused cell are mounted.
 // The rest of the list is empty room of the right height, so the scroll offset means the same.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FocusGroup } from '../focus';
 import { createGridRest, GridRestContext } from './grid-rest';
 import { GRID_COLUMNS } from './poster-grid';
@@ -236,12 +236,35 @@ export function VirtualPosterGrid({
       >
         <GridRestContext.Provider value={rest}>
           {indices.map((i) => (
-            <div key={i} data-index={i} className="qp-virtual-grid__cell" style={cellRect(geometry, i)}>
-              {cell(i, i === opening)}
-            </div>
+            <GridCell key={i} index={i} {...cellRect(geometry, i)} autoFocus={i === opening} cell={cell} />
           ))}
         </GridRestContext.Provider>
       </FocusGroup>
     </div>
   );
 }
+
+/** A cell in place; a move renders again only the cells whose place or content changed. */
+const GridCell = memo(function GridCell({
+  index,
+  left,
+  top,
+  width,
+  height,
+  autoFocus,
+  cell,
+}: {
+  index: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  autoFocus: boolean;
+  cell: (index: number, autoFocus: boolean) => ReactNode;
+}) {
+  return (
+    <div data-index={index} className="qp-virtual-grid__cell" style={{ left, top, width, height }}>
+      {cell(index, autoFocus)}
+    </div>
+  );
+});

@@ -140,13 +140,30 @@ function lazyGrid(list: LazyCatalogList<XtreamMovie>): GridContent {
   return list.loaded ? lazyCells(list.total, list) : { kind: 'loading' };
 }
 
-/** Cells by position: a cell keeps its focus key while its film is loaded into it. */
+const prefetchers = new WeakMap<LazyCatalogList<XtreamMovie>, (index: number) => void>();
+
+/** The prefetch around a cell of `list`: the same function for every revision of the list. */
+function prefetchOf(list: LazyCatalogList<XtreamMovie> | null): (index: number) => void {
+  if (!list) return noPrefetch;
+  let prefetch = prefetchers.get(list);
+  if (!prefetch) {
+    prefetch = (index) => {
+      const window = list.coversWindow(index);
+      precachePostersAround(window.covers, window.index);
+    };
+    prefetchers.set(list, prefetch);
+  }
+  return prefetch;
+}
+
+const noPrefetch = () => {};
+
+/**
+ * Cells by position: a cell keeps its focus key while its film is loaded into it, and renders
+ * again only when its film arrives.
+ */
 function lazyCells(length: number, list: LazyCatalogList<XtreamMovie> | null): GridContent {
-  const prefetch = (index: number) => {
-    if (!list) return;
-    const window = list.coversWindow(index);
-    precachePostersAround(window.covers, window.index);
-  };
+  const prefetch = prefetchOf(list);
   return {
     kind: 'cells',
     length,
