@@ -35,7 +35,7 @@ import {
   type GuideWindow,
 } from './guide-geometry';
 import { COLUMN_PENDING, GuideFocusStore, NOT_FOCUSED, useRowFocus, type GuideFocus } from './guide-focus';
-import { RowLoads } from './guide-row-loads';
+import { RowLoads, type RowLoad } from './guide-row-loads';
 import { GuideScroll } from './guide-scroll';
 import { showProgrammeInfo } from './programme-info-dialog';
 import './epg-guide.css';
@@ -51,12 +51,16 @@ interface RowSpan {
   last: number;
 }
 
-/** The rows in a view of `height` scrolled by `top`, and a few beside. */
+/** The rows in a view of `height` scrolled by `top`. */
+const rowsInView = (top: number, height: number): RowSpan => ({
+  first: Math.floor(top / ROW_HEIGHT),
+  last: Math.ceil((top + height) / ROW_HEIGHT),
+});
+
+/** The rows in view, and a few beside. */
 function rowsToBuild(top: number, height: number, count: number): RowSpan {
-  return {
-    first: Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS),
-    last: Math.min(count, Math.ceil((top + height) / ROW_HEIGHT) + OVERSCAN_ROWS),
-  };
+  const { first, last } = rowsInView(top, height);
+  return { first: Math.max(0, first - OVERSCAN_ROWS), last: Math.min(count, last + OVERSCAN_ROWS) };
 }
 
 /** Runs `run` in a task after the next frame; returns the cancel. */
@@ -132,7 +136,10 @@ export function EpgGuideScreen() {
     const focus = new GuideFocusStore({ row: 0, column: 0, columnPending: true });
     return {
       focus,
-      loads: new RowLoads(() => focus.current.row),
+      loads: new RowLoads(
+        () => focus.current.row,
+        () => rowsInView(scroll.y, scroll.height),
+      ),
       programmes,
       arrived: (row) =>
         requestAnimationFrame(() => {
@@ -323,9 +330,9 @@ export function EpgGuideScreen() {
 const rowStyle = (row: number): CSSProperties => ({ top: row * ROW_HEIGHT, height: ROW_HEIGHT });
 
 /** Whether the row's turn to load has come (see `RowLoads`). */
-function useRowTurn(loads: RowLoads, row: number): boolean {
+function useRowTurn(loads: RowLoads, row: number, kind: RowLoad): boolean {
   const [turn, setTurn] = useState(false);
-  useEffect(() => (turn ? undefined : loads.request(row, () => setTurn(true))), [loads, row, turn]);
+  useEffect(() => (turn ? undefined : loads.request(row, kind, () => setTurn(true))), [loads, row, kind, turn]);
   return turn;
 }
 
@@ -339,7 +346,7 @@ const ChannelCell = memo(function ChannelCell({
   host: RowHost;
 }) {
   const focused = useRowFocus(host.focus, row) !== NOT_FOCUSED;
-  const logo = useRowTurn(host.loads, row) && channel.logo !== '';
+  const logo = useRowTurn(host.loads, row, 'logo') && channel.logo !== '';
   return (
     <div className={`qp-guide__channel${focused ? ' qp-guide__channel--focused' : ''}`} style={rowStyle(row)}>
       {logo ? <img src={channel.logo} alt="" /> : <Icon name="tv" size={24} />}
@@ -359,7 +366,7 @@ interface RowProps {
 const GuideRow = memo(function GuideRow(props: RowProps) {
   return (
     <div className="qp-guide__row" style={rowStyle(props.row)} data-row={props.row}>
-      {useRowTurn(props.host.loads, props.row) ? <RowProgrammes {...props} /> : <NoProgramme />}
+      {useRowTurn(props.host.loads, props.row, 'guide') ? <RowProgrammes {...props} /> : <NoProgramme />}
     </div>
   );
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { REST_MS, RowLoads } from './guide-row-loads';
+import { LOGO_FRAMES, REST_MS, RowLoads } from './guide-row-loads';
 
 const FRAME_MS = 16;
 
@@ -16,10 +16,10 @@ afterEach(() => {
 
 test('rows start one a frame, the focused first, then the nearest; none while the focus moves', () => {
   let focused = 5;
-  const loads = new RowLoads(() => focused);
+  const loads = new RowLoads(() => focused, () => ({ first: 0, last: 10 }));
   const started: number[] = [];
-  for (const row of [1, 2, 3, 4, 5, 6, 7, 8]) loads.request(row, () => started.push(row));
-  const cancelled = loads.request(9, () => started.push(9));
+  for (const row of [1, 2, 3, 4, 5, 6, 7, 8]) loads.request(row, 'guide', () => started.push(row));
+  const cancelled = loads.request(9, 'guide', () => started.push(9));
   cancelled();
 
   vi.advanceTimersByTime(FRAME_MS);
@@ -41,15 +41,23 @@ test('rows start one a frame, the focused first, then the nearest; none while th
   expect(started).toEqual([5, 4, 8, 7, 6, 3, 2, 1]);
 });
 
-test('a cell and a row of the same index start together, and a stopped queue starts nothing', () => {
-  const loads = new RowLoads(() => 0);
+test('logos come after every guide, for rows in view only, a few frames apart; a stopped queue starts nothing', () => {
+  const loads = new RowLoads(() => 2, () => ({ first: 0, last: 4 }));
   const started: string[] = [];
-  loads.request(0, () => started.push('row'));
-  loads.request(0, () => started.push('logo'));
-  loads.request(1, () => started.push('next'));
+  for (const row of [5, 3, 2]) loads.request(row, 'logo', () => started.push(`logo ${row}`));
+  loads.request(2, 'guide', () => started.push('guide 2'));
+  loads.request(2, 'guide', () => started.push('guide 2 again'));
+  loads.request(6, 'guide', () => started.push('guide 6'));
+  vi.advanceTimersByTime(2 * FRAME_MS);
+  expect(started).toEqual(['guide 2', 'guide 2 again', 'guide 6']);
   vi.advanceTimersByTime(FRAME_MS);
-  expect(started).toEqual(['row', 'logo']);
+  expect(started.slice(3)).toEqual(['logo 2']);
+  vi.advanceTimersByTime((LOGO_FRAMES - 1) * FRAME_MS);
+  expect(started.slice(3)).toEqual(['logo 2']);
+  vi.advanceTimersByTime(FRAME_MS);
+  expect(started.slice(3)).toEqual(['logo 2', 'logo 3']);
+  loads.request(1, 'logo', () => started.push('logo 1'));
   loads.stop();
-  vi.advanceTimersByTime(10 * FRAME_MS);
-  expect(started).toEqual(['row', 'logo']);
+  vi.advanceTimersByTime(20 * FRAME_MS);
+  expect(started.slice(3)).toEqual(['logo 2', 'logo 3']);
 });

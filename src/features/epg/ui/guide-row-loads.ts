@@ -1,25 +1,42 @@
 // When the guide's rows may load their channel's guide and logo. While the focus moves from row to
-// row none starts; once it has rested, the waiting rows start one a frame, the focused row first,
-// then the nearest to it. A held arrow key then loads nothing for the rows it passes, and the
-// loads that follow it are spread over frames instead of landing in one.
+// row none starts; once it has rested, the waiting guides start one a frame, the focused row first,
+// then the nearest to it. Logos come after every waiting guide, only for rows in view and one every
+// few frames: an SVG logo is parsed and drawn on the main thread, a frame's worth of work each.
+// A held arrow key then loads nothing for the rows it passes, and the loads that follow it are
+// spread over frames instead of landing in one.
 export const REST_MS = 250;
+/** Frames between two logos. */
+export const LOGO_FRAMES = 3;
+
+export type RowLoad = 'guide' | 'logo';
+
+interface RowSpan {
+  first: number;
+  last: number;
+}
 
 export class RowLoads {
-  private readonly waiting = new Map<number, Set<() => void>>();
+  private readonly waiting: Record<RowLoad, Map<number, Set<() => void>>> = { guide: new Map(), logo: new Map() };
   private resting = true;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private frame = 0;
+  private framesSinceLogo = LOGO_FRAMES;
 
-  constructor(private readonly focusedRow: () => number) {}
+  /** `inView` gives the rows in view (`last` excluded). */
+  constructor(
+    private readonly focusedRow: () => number,
+    private readonly inView: () => RowSpan,
+  ) {}
 
   /** Calls `start` when the row's turn comes; returns the cancel (for a row leaving the view). */
-  request(row: number, start: () => void): () => void {
-    const starts = this.waiting.get(row) ?? new Set();
-    this.waiting.set(row, starts.add(start));
+  request(row: number, kind: RowLoad, start: () => void): () => void {
+    const rows = this.waiting[kind];
+    const starts = rows.get(row) ?? new Set();
+    rows.set(row, starts.add(start));
     this.schedule();
     return () => {
       starts.delete(start);
-      if (starts.size === 0 && this.waiting.get(row) === starts) this.waiting.delete(row);
+      if (starts.size === 0 && rows.get(row) === starts) rows.delete(row);
     };
   }
 
@@ -38,26 +55,41 @@ export class RowLoads {
   stop(): void {
     clearTimeout(this.timer);
     cancelAnimationFrame(this.frame);
-    this.waiting.clear();
+    this.waiting.guide.clear();
+    this.waiting.logo.clear();
   }
 
   private schedule(): void {
-    if (this.resting && this.frame === 0 && this.waiting.size > 0) {
-      this.frame = requestAnimationFrame(() => this.startNext());
-    }
+    const pending = this.waiting.guide.size > 0 || this.waiting.logo.size > 0;
+    if (this.resting && this.frame === 0 && pending) this.frame = requestAnimationFrame(() => this.startNext());
   }
 
   private startNext(): void {
     this.frame = 0;
+    this.framesSinceLogo++;
     const focused = this.focusedRow();
-    let best = -1;
-    for (const row of this.waiting.keys()) {
-      if (best < 0 || Math.abs(row - focused) < Math.abs(best - focused)) best = row;
+    const nearest = (rows: Iterable<number>) => {
+      let best = -1;
+      for (const row of rows) if (best < 0 || Math.abs(row - focused) < Math.abs(best - focused)) best = row;
+      return best;
+    };
+    const { first, last } = this.inView();
+    const guide = nearest(this.waiting.guide.keys());
+    const logo =
+      guide < 0 && this.framesSinceLogo >= LOGO_FRAMES
+        ? nearest([...this.waiting.logo.keys()].filter((row) => row >= first && row < last))
+        : -1;
+    const kind: RowLoad = guide >= 0 ? 'guide' : 'logo';
+    const row = guide >= 0 ? guide : logo;
+    if (row >= 0) {
+      const starts = this.waiting[kind].get(row)!;
+      this.waiting[kind].delete(row);
+      if (kind === 'logo') this.framesSinceLogo = 0;
+      for (const start of starts) start();
     }
-    if (best < 0) return;
-    const starts = this.waiting.get(best)!;
-    this.waiting.delete(best);
-    for (const start of starts) start();
-    this.schedule();
+    // Logos left waiting for their gap come back next frame; those out of view wait for a move.
+    if (this.waiting.guide.size > 0 || [...this.waiting.logo.keys()].some((r) => r >= first && r < last)) {
+      this.schedule();
+    }
   }
 }
