@@ -70,7 +70,7 @@ test('a remembered focused index of 130 starts with 180 rows and row 130 focused
   await shot('live-focus-130');
 });
 
-test('Down and Up move one row at a time; the rows in view show their programmes once the list rests', async () => {
+test('Down and Up move one row at a time; the rows in view show their programmes once the list rests, where they are', async () => {
   const names = await tiles().evaluateAll((t) => t.map((e) => e.getAttribute('aria-label') ?? ''));
   const steps = [
     ['ArrowDown', 131],
@@ -82,7 +82,11 @@ test('Down and Up move one row at a time; the rows in view show their programmes
     await press(key);
     expect(await focused()).toBe(names[row]);
   }
+  const offset = () => live('[data-testid="live-channel-list"]').evaluate((e) => e.scrollTop);
+  const moved = await offset();
   await expect.poll(() => live('.qp-live-tile.qp-focused .qp-live-tile__now').count()).toBe(1);
+  // The programme lines do not move the list.
+  expect(await offset()).toBe(moved);
 });
 
 test('OK on one channel and then on another within 400 ms previews only the second', async () => {
