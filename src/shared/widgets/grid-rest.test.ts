@@ -46,3 +46,19 @@ test('at rest the waiting posters start a few a frame, and a new move stops the 
   vi.advanceTimersByTime(100);
   expect(started).toBe(12);
 });
+
+test('a key held: the second move in a row says so, the rest after it says it ended; a single press says nothing', () => {
+  const heard: boolean[] = [];
+  const rest = createGridRest(200, (held) => heard.push(held));
+  rest.moved();
+  vi.advanceTimersByTime(200);
+  expect(heard).toEqual([]);
+  rest.moved();
+  vi.advanceTimersByTime(100);
+  rest.moved();
+  vi.advanceTimersByTime(100);
+  rest.moved();
+  expect(heard).toEqual([true]);
+  vi.advanceTimersByTime(200);
+  expect(heard).toEqual([true, false]);
+});

@@ -19,8 +19,13 @@ export interface GridRest {
   whenResting(work: () => void): void;
 }
 
-export function createGridRest(restMs = REST_MS): GridRest {
+/**
+ * `onHeld` hears when moves start to follow one another faster than a rest (a held key: true)
+ * and when they stop (false).
+ */
+export function createGridRest(restMs = REST_MS, onHeld?: (held: boolean) => void): GridRest {
   let resting = true;
+  let held = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const listeners = new Set<() => void>();
   let pending: (() => void) | null = null;
@@ -37,6 +42,7 @@ export function createGridRest(restMs = REST_MS): GridRest {
   };
   const rest = () => {
     resting = true;
+    if (held) onHeld?.((held = false));
     const work = pending;
     pending = null;
     work?.();
@@ -47,6 +53,7 @@ export function createGridRest(restMs = REST_MS): GridRest {
       return resting;
     },
     moved() {
+      if (!resting && !held) onHeld?.((held = true));
       resting = false;
       clearTimeout(timer);
       timer = setTimeout(rest, restMs);
@@ -60,6 +67,15 @@ export function createGridRest(restMs = REST_MS): GridRest {
       else pending = work;
     },
   };
+}
+
+/**
+ * The rest of a grid whose scrolling element is `grid`: while a key is held its cards move
+ * without easing (`qp-poster-grid--held`), since a transition started on every press keeps
+ * two animated layers in each frame.
+ */
+export function heldGridRest(grid: { readonly current: HTMLElement | null }): GridRest {
+  return createGridRest(REST_MS, (held) => grid.current?.classList.toggle('qp-poster-grid--held', held));
 }
 
 /** The rest of the grid a component sits in; null outside a grid (always at rest). */

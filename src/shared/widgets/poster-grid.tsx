@@ -1,7 +1,7 @@
 // The scrolling poster grid of a browse section: five columns, cells of aspect 0.62.
-import { useState, type ReactNode, type Ref } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import { FocusGroup } from '../focus';
-import { createGridRest, GridRestContext } from './grid-rest';
+import { heldGridRest, GridRestContext } from './grid-rest';
 import './browse.css';
 
 export const GRID_COLUMNS = 5;
@@ -17,11 +17,11 @@ export function PosterGrid({
   gridKey: string;
   count: number;
   cell: (index: number) => ReactNode;
-  scrollRef?: Ref<HTMLDivElement>;
+  scrollRef: RefObject<HTMLDivElement | null>;
   /** With the grid's offset. */
   onScroll?: (top: number) => void;
 }) {
-  const [rest] = useState(createGridRest);
+  const [rest] = useState(() => heldGridRest(scrollRef));
   const cells: ReactNode[] = [];
   for (let i = 0; i < count; i++) cells.push(cell(i));
   return (

@@ -3,7 +3,7 @@
 // The rest of the list is empty room of the right height, so the scroll offset means the same.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FocusGroup } from '../focus';
-import { createGridRest, GridRestContext } from './grid-rest';
+import { heldGridRest, GridRestContext } from './grid-rest';
 import { GRID_COLUMNS } from './poster-grid';
 import './browse.css';
 
@@ -161,7 +161,7 @@ export function VirtualPosterGrid({
   // must not take it back.
   const [opening, setOpening] = useState(initialIndex);
   const [focused, setFocused] = useState(initialIndex);
-  const [rest] = useState(createGridRest);
+  const [rest] = useState(() => heldGridRest(scrollRef));
   // The size and offset as they are now; `view` changes only when the mounted rows do.
   const live = useRef(view);
   // An offset the grid wrote itself: its scroll event needs no measuring.
