@@ -4,7 +4,7 @@
 // gone. Both start once the focus has stayed on one cell for `REST_MS`.
 import { createContext, useContext } from 'react';
 
-export const REST_MS = 200;
+const REST_MS = 200;
 /** Posters that start loading a frame once the grid rests. */
 const WAKE_PER_FRAME = 5;
 const FRAME_MS = 16;

@@ -164,8 +164,8 @@ export function VirtualPosterGrid({
   const [rest] = useState(() => heldGridRest(scrollRef));
   // The size and offset as they are now; `view` changes only when the mounted rows do.
   const live = useRef(view);
-  // An offset the grid wrote itself: its scroll event needs no measuring.
-  const ownScroll = useRef<number | null>(null);
+  // The grid wrote the offset itself: its scroll event needs no measuring.
+  const ownScroll = useRef(false);
 
   const show = (next: View) => {
     live.current = next;
@@ -193,8 +193,8 @@ export function VirtualPosterGrid({
       className="qp-poster-grid"
       data-grid={gridKey}
       onScroll={() => {
-        if (ownScroll.current === null) measure();
-        ownScroll.current = null;
+        if (!ownScroll.current) measure();
+        ownScroll.current = false;
         onScroll?.(live.current.top);
       }}
       onFocus={(event) => {
@@ -207,7 +207,7 @@ export function VirtualPosterGrid({
         const now = live.current;
         const top = scrollTopFor(gridGeometry(now.width, count), index, now.top, now.height);
         if (element && top !== now.top) {
-          ownScroll.current = top;
+          ownScroll.current = true;
           element.scrollTop = top;
           show({ ...now, top });
         }
