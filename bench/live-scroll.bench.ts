@@ -3,22 +3,24 @@
 // the 95th percentile of the frame intervals while moving (target ≤ 16.7 ms), as a ratio to the
 // same page's idle frames in the same run.
 import type { Page } from 'playwright-core';
-import { p95, signedInTvPage } from './frames';
+import { FRAME_TARGET_MS, p95, signedInTvPage, withinOneFrame } from './frames';
 
 const CHANNELS = 5_000;
 const THROTTLE = 4;
 const REPEAT_MS = 80;
 const PRESSES = 90;
-const TARGET_MS = 16.7;
+// A screen that opens fills in its rows at rest for a moment; the idle baseline starts after it.
+const SETTLE_MS = 3_000;
 
-declare const window: Window & { __quillon: any; __frames: number[] | undefined };
+declare const window: Window & { __quillon: any; __frames: number[] | undefined; __recording: number };
 
 // Sent as text: the compiler's helpers for named functions do not exist in the page.
 const RECORD_FRAMES = `
   window.__frames = [];
+  const recording = (window.__recording = (window.__recording ?? 0) + 1);
   let last = performance.now();
   const tick = (now) => {
-    if (!window.__frames) return;
+    if (window.__recording !== recording) return;
     window.__frames.push(now - last);
     last = now;
     requestAnimationFrame(tick);
@@ -32,7 +34,7 @@ async function frameIntervals(page: Page, act: () => Promise<void>): Promise<num
   await act();
   return page.evaluate(() => {
     const frames = window.__frames!.slice(1);
-    window.__frames = undefined;
+    window.__recording++;
     return frames;
   });
 }
@@ -60,6 +62,7 @@ export default async function run(): Promise<void> {
   try {
     await page.evaluate(() => window.__quillon.navigator.go('/live-tv'));
     await page.waitForSelector('.qp-live-tile.qp-focused', { timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
@@ -74,6 +77,7 @@ export default async function run(): Promise<void> {
       // Not awaited: a push resolves only when the page is popped.
       await page.evaluate(() => void window.__quillon.navigator.push('/epg'));
       await page.waitForSelector('.qp-guide__block--focused', { timeout: 60_000 });
+      await page.waitForTimeout(SETTLE_MS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       rows.push(['guide, idle', await frameIntervals(page, () => idle(page))]);
       rows.push(['guide, Down', await frameIntervals(page, () => pressRepeatedly(page, 'ArrowDown'))]);
@@ -87,8 +91,9 @@ export default async function run(): Promise<void> {
     for (const [label, frames] of rows) {
       const idleP95 = baseline(label.startsWith('guide') ? 'guide, idle' : 'live screen, idle');
       const value = p95(frames);
+      const verdict = withinOneFrame(value) ? 'met' : 'MISSED';
       console.log(
-        `  ${label.padEnd(20)} p95 frame ${value.toFixed(1)} ms (target ≤ ${TARGET_MS} ms)  ${(value / idleP95).toFixed(2)}× idle; ${frames.length} frames, longest ${Math.max(...frames).toFixed(1)} ms`,
+        `  ${label.padEnd(20)} p95 frame ${value.toFixed(1)} ms (target ≤ ${FRAME_TARGET_MS} ms: ${verdict})  ${(value / idleP95).toFixed(2)}× idle; ${frames.length} frames, longest ${Math.max(...frames).toFixed(1)} ms`,
       );
     }
   } finally {

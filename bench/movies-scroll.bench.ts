@@ -3,17 +3,16 @@
 // ≤ 16.7 ms), as a ratio to the same page's idle frames in the same run, and the most films the
 // main side held meanwhile (the windowed list's pages plus any full list; target ≤ 360).
 import type { Page } from 'playwright-core';
-import { p95, signedInTvPage } from './frames';
+import { FRAME_TARGET_MS, p95, signedInTvPage, withinOneFrame } from './frames';
 
 const FILMS = 100_000;
 const THROTTLE = 4;
 /** A remote's key repeat. */
 const REPEAT_MS = 33;
 const REPEATS = 150;
-const TARGET_MS = 16.7;
 const TARGET_HELD = 360;
 
-declare const window: Window & { __quillon: any; __frames: number[]; __held: number };
+declare const window: Window & { __quillon: any; __frames: number[]; __held: number; __recording: number };
 
 /** Frame intervals while `act` runs, and the most films held on the main side meanwhile. */
 async function watchFrames(
@@ -31,17 +30,22 @@ async function watchFrames(
         : 0);
     window.__frames = [];
     window.__held = held();
+    const recording = (window.__recording = (window.__recording ?? 0) + 1);
     let last = performance.now();
     const tick = (now) => {
+      if (window.__recording !== recording) return;
       window.__frames.push(now - last);
       window.__held = Math.max(window.__held, held());
       last = now;
-      if (window.__frames.length < 100000) requestAnimationFrame(tick);
+      requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })()`);
   await act();
-  return page.evaluate(() => ({ frames: window.__frames.splice(0).slice(1), held: window.__held }));
+  return page.evaluate(() => {
+    window.__recording++;
+    return { frames: window.__frames.slice(1), held: window.__held };
+  });
 }
 
 /** The key held down: a first key-down, then repeats at the remote's rate, then the key-up. */
@@ -109,7 +113,7 @@ export default async function run(): Promise<void> {
     for (const [label, { frames, held }, moved] of rows) {
       const value = p95(frames);
       console.log(
-        `  ${label.padEnd(22)} p95 frame ${value.toFixed(1)} ms (target ≤ ${TARGET_MS} ms: ${value <= TARGET_MS ? 'met' : 'MISSED'})` +
+        `  ${label.padEnd(22)} p95 frame ${value.toFixed(1)} ms (target ≤ ${FRAME_TARGET_MS} ms: ${withinOneFrame(value) ? 'met' : 'MISSED'})` +
           `  ${(value / idleP95).toFixed(2)}× idle; films held ≤ ${held} (target ≤ ${TARGET_HELD}: ${held <= TARGET_HELD ? 'met' : 'MISSED'})` +
           `; ${frames.length} frames, longest ${Math.max(...frames).toFixed(1)} ms${moved}`,
       );
