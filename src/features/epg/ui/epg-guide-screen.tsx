@@ -21,6 +21,7 @@ import {
 import { playerItemProvider } from '../../movies/data/player-item';
 import { epgClockProvider, epgTimelineProvider } from '../data/epg-providers';
 import { EpgProgram } from '../domain/epg-program';
+import type { EpgTimeline } from '../domain/epg-timeline';
 import {
   axisWidth,
   blockGeometry,
@@ -74,9 +75,6 @@ function afterNextFrame(run: () => void): () => void {
     clearTimeout(timer);
   };
 }
-
-const programmesOf = (value: AsyncValue<{ inWindow(a: number, b: number): EpgProgram[] }>, w: GuideWindow) =>
-  AsyncValue.valueOrNull(value)?.inWindow(w.start, w.end) ?? [];
 
 /** What the rows share with the screen: the focus, when they may load, and what they show. */
 interface RowHost {
@@ -376,8 +374,13 @@ const NoProgramme = () => <span className="qp-guide__none">No programme</span>;
 function RowProgrammes({ channel, row, window, now, host }: RowProps) {
   const focus = useRowFocus(host.focus, row);
   const pending = focus === COLUMN_PENDING;
-  const timeline = useProvider(epgTimelineProvider(channel.id));
-  const programs = useMemo(() => programmesOf(timeline, window), [timeline, window]);
+  const arrived = AsyncValue.valueOrNull(useProvider(epgTimelineProvider(channel.id)));
+  const [timeline, setTimeline] = useState<EpgTimeline | null>(null);
+  useEffect(
+    () => (arrived && arrived !== timeline ? host.loads.request(row, 'show', () => setTimeline(arrived)) : undefined),
+    [host, row, arrived, timeline],
+  );
+  const programs = useMemo(() => timeline?.inWindow(window.start, window.end) ?? [], [timeline, window]);
   useLayoutEffect(() => {
     host.programmes.set(channel.id, programs);
     return () => void host.programmes.delete(channel.id);

@@ -41,23 +41,24 @@ test('rows start one a frame, the focused first, then the nearest; none while th
   expect(started).toEqual([5, 4, 8, 7, 6, 3, 2, 1]);
 });
 
-test('logos come after every guide, for rows in view only, a few frames apart; a stopped queue starts nothing', () => {
+test('a guide that arrived shows first, then guides load, then logos for rows in view only, a few frames apart; a stopped queue starts nothing', () => {
   const loads = new RowLoads(() => 2, () => ({ first: 0, last: 4 }));
   const started: string[] = [];
   for (const row of [5, 3, 2]) loads.request(row, 'logo', () => started.push(`logo ${row}`));
   loads.request(2, 'guide', () => started.push('guide 2'));
   loads.request(2, 'guide', () => started.push('guide 2 again'));
   loads.request(6, 'guide', () => started.push('guide 6'));
-  vi.advanceTimersByTime(2 * FRAME_MS);
-  expect(started).toEqual(['guide 2', 'guide 2 again', 'guide 6']);
+  loads.request(7, 'show', () => started.push('show 7'));
+  vi.advanceTimersByTime(3 * FRAME_MS);
+  expect(started).toEqual(['show 7', 'guide 2', 'guide 2 again', 'guide 6']);
   vi.advanceTimersByTime(FRAME_MS);
-  expect(started.slice(3)).toEqual(['logo 2']);
+  expect(started.slice(4)).toEqual(['logo 2']);
   vi.advanceTimersByTime((LOGO_FRAMES - 1) * FRAME_MS);
-  expect(started.slice(3)).toEqual(['logo 2']);
+  expect(started.slice(4)).toEqual(['logo 2']);
   vi.advanceTimersByTime(FRAME_MS);
-  expect(started.slice(3)).toEqual(['logo 2', 'logo 3']);
+  expect(started.slice(4)).toEqual(['logo 2', 'logo 3']);
   loads.request(1, 'logo', () => started.push('logo 1'));
   loads.stop();
   vi.advanceTimersByTime(20 * FRAME_MS);
-  expect(started.slice(3)).toEqual(['logo 2', 'logo 3']);
+  expect(started.slice(4)).toEqual(['logo 2', 'logo 3']);
 });

@@ -1,14 +1,15 @@
-// When the guide's rows may load their channel's guide and logo. While the focus moves from row to
-// row none starts; once it has rested, the waiting guides start one a frame, the focused row first,
-// then the nearest to it. Logos come after every waiting guide, only for rows in view and one every
-// few frames: an SVG logo is parsed and drawn on the main thread, a frame's worth of work each.
-// A held arrow key then loads nothing for the rows it passes, and the loads that follow it are
-// spread over frames instead of landing in one.
+// When the guide's rows may load their channel's guide and logo, and show a guide that arrived.
+// While the focus moves from row to row nothing starts; once it has rested, one step a frame, the
+// focused row first, then the nearest to it: a guide that arrived is shown (its blocks laid out and
+// painted), else a guide load starts, else a logo, only for rows in view and one every few frames
+// (an SVG logo is parsed and drawn on the main thread, a frame's worth of work each). A held arrow
+// key then loads nothing for the rows it passes, and what follows it is spread over frames instead
+// of landing in one, even when the answers of many rows arrive together.
 export const REST_MS = 250;
 /** Frames between two logos. */
 export const LOGO_FRAMES = 3;
 
-export type RowLoad = 'guide' | 'logo';
+export type RowLoad = 'show' | 'guide' | 'logo';
 
 interface RowSpan {
   first: number;
@@ -16,7 +17,11 @@ interface RowSpan {
 }
 
 export class RowLoads {
-  private readonly waiting: Record<RowLoad, Map<number, Set<() => void>>> = { guide: new Map(), logo: new Map() };
+  private readonly waiting: Record<RowLoad, Map<number, Set<() => void>>> = {
+    show: new Map(),
+    guide: new Map(),
+    logo: new Map(),
+  };
   private resting = true;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private frame = 0;
@@ -55,12 +60,11 @@ export class RowLoads {
   stop(): void {
     clearTimeout(this.timer);
     cancelAnimationFrame(this.frame);
-    this.waiting.guide.clear();
-    this.waiting.logo.clear();
+    for (const rows of Object.values(this.waiting)) rows.clear();
   }
 
   private schedule(): void {
-    const pending = this.waiting.guide.size > 0 || this.waiting.logo.size > 0;
+    const pending = Object.values(this.waiting).some((rows) => rows.size > 0);
     if (this.resting && this.frame === 0 && pending) this.frame = requestAnimationFrame(() => this.startNext());
   }
 
@@ -74,13 +78,12 @@ export class RowLoads {
       return best;
     };
     const { first, last } = this.inView();
-    const guide = nearest(this.waiting.guide.keys());
-    const logo =
-      guide < 0 && this.framesSinceLogo >= LOGO_FRAMES
-        ? nearest([...this.waiting.logo.keys()].filter((row) => row >= first && row < last))
-        : -1;
-    const kind: RowLoad = guide >= 0 ? 'guide' : 'logo';
-    const row = guide >= 0 ? guide : logo;
+    let kind: RowLoad = 'show';
+    let row = nearest(this.waiting.show.keys());
+    if (row < 0) [kind, row] = ['guide', nearest(this.waiting.guide.keys())];
+    if (row < 0 && this.framesSinceLogo >= LOGO_FRAMES) {
+      [kind, row] = ['logo', nearest([...this.waiting.logo.keys()].filter((r) => r >= first && r < last))];
+    }
     if (row >= 0) {
       const starts = this.waiting[kind].get(row)!;
       this.waiting[kind].delete(row);
@@ -88,7 +91,8 @@ export class RowLoads {
       for (const start of starts) start();
     }
     // Logos left waiting for their gap come back next frame; those out of view wait for a move.
-    if (this.waiting.guide.size > 0 || [...this.waiting.logo.keys()].some((r) => r >= first && r < last)) {
+    const inViewLogos = [...this.waiting.logo.keys()].some((r) => r >= first && r < last);
+    if (this.waiting.show.size > 0 || this.waiting.guide.size > 0 || inViewLogos) {
       this.schedule();
     }
   }
