@@ -95,13 +95,15 @@ export function EpgGuideScreen() {
   const grid = useRef<HTMLDivElement>(null);
   const gridContent = useRef<HTMLDivElement>(null);
   const rulerContent = useRef<HTMLDivElement>(null);
-  const columnContent = useRef<HTMLDivElement>(null);
-  const [scroll] = useState(() => new GuideScroll({ grid: gridContent, ruler: rulerContent, column: columnContent }));
+  const view = useRef<HTMLDivElement>(null);
+  const rowsLayer = useRef<HTMLDivElement>(null);
+  const [scroll] = useState(() => new GuideScroll({ grid: gridContent, ruler: rulerContent, rows: rowsLayer }));
   const [built, setBuilt] = useState<RowSpan>({ first: 0, last: 0 });
   const shown = useRef(true);
   const axis = axisWidth(window);
   scroll.contentWidth = axis;
-  scroll.contentHeight = channels.length * ROW_HEIGHT;
+  const contentHeight = channels.length * ROW_HEIGHT;
+  scroll.contentHeight = contentHeight;
 
   const moveFocus = (next: GuideFocus) => host.focus.set(next);
   const showBuilt = () => {
@@ -235,15 +237,18 @@ export function EpgGuideScreen() {
   });
 
   useLayoutEffect(() => {
-    const element = grid.current;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => {
-      scroll.width = entry.contentRect.width;
-      scroll.height = entry.contentRect.height;
+    if (!grid.current || !view.current) return;
+    // The grid is as tall as all its rows: its width and the view's height are what shows.
+    const observer = new ResizeObserver((entries) => {
+      for (const { target, contentRect } of entries) {
+        if (target === grid.current) scroll.width = contentRect.width;
+        else scroll.height = contentRect.height;
+      }
       scroll.to(scroll.x, scroll.y);
       showBuilt();
     });
-    observer.observe(element);
+    observer.observe(grid.current);
+    observer.observe(view.current);
     const stopQuieting = scroll.quietTransitions();
     return () => {
       observer.disconnect();
@@ -294,28 +299,22 @@ export function EpgGuideScreen() {
         <p className="qp-guide__empty">No channels</p>
       ) : (
         <div className="qp-guide__body">
-          <div className="qp-guide__side">
+          <div className="qp-guide__top">
             <div className="qp-guide__corner" />
-            <div className="qp-guide__channels">
-              <div ref={columnContent} className="qp-guide__layer" style={{ height: channels.length * ROW_HEIGHT }}>
-                {names}
-              </div>
-            </div>
-          </div>
-          <div className="qp-guide__main">
             <div className="qp-guide__ruler">
               <div ref={rulerContent} className="qp-guide__layer" style={{ width: axis, height: '100%' }}>
                 {ruler}
               </div>
             </div>
-            <div ref={grid} className="qp-guide__grid" data-testid="guide-grid">
-              <div
-                ref={gridContent}
-                className="qp-guide__layer"
-                style={{ width: axis, height: channels.length * ROW_HEIGHT }}
-              >
-                {rows}
-                <span className="qp-guide__now" style={{ left: nowLeft }} />
+          </div>
+          <div ref={view} className="qp-guide__view">
+            <div ref={rowsLayer} className="qp-guide__layer qp-guide__rows" style={{ height: contentHeight }}>
+              <div className="qp-guide__channels">{names}</div>
+              <div ref={grid} className="qp-guide__grid" data-testid="guide-grid">
+                <div ref={gridContent} className="qp-guide__layer" style={{ width: axis, height: contentHeight }}>
+                  {rows}
+                  <span className="qp-guide__now" style={{ left: nowLeft }} />
+                </div>
               </div>
             </div>
           </div>

@@ -1,6 +1,7 @@
-// The guide's scroll offsets. The grid's content moves by a transform on its own layer, the ruler
-// follows it across and the channel column down, each on its own layer; the stylesheet animates
-// every move over 180 ms with an ease-out curve, so the frames of a move cost the page nothing.
+// The guide's scroll offsets. The rows (channel cells and grid together) move down and up by a
+// transform on their own layer, the grid's content and the ruler across on theirs: a move animates
+// one layer when it goes down or up, two when it goes across. The stylesheet animates every move
+// over 180 ms with an ease-out curve.
 // The offsets kept here are where the grid is going, and the visible size comes from a resize
 // observer: a move reads no layout.
 const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
@@ -19,7 +20,7 @@ export class GuideScroll {
     private readonly layers: {
       grid: { current: HTMLElement | null };
       ruler: { current: HTMLElement | null };
-      column: { current: HTMLElement | null };
+      rows: { current: HTMLElement | null };
     },
   ) {}
 
@@ -47,9 +48,9 @@ export class GuideScroll {
   to(x: number, y: number): void {
     this.x = Math.min(this.maxX, Math.max(0, x));
     this.y = Math.min(this.maxY, Math.max(0, y));
-    const { grid, ruler, column } = this.layers;
-    if (grid.current) grid.current.style.transform = `translate(${-this.x}px, ${-this.y}px)`;
+    const { grid, ruler, rows } = this.layers;
+    if (grid.current) grid.current.style.transform = `translateX(${-this.x}px)`;
     if (ruler.current) ruler.current.style.transform = `translateX(${-this.x}px)`;
-    if (column.current) column.current.style.transform = `translateY(${-this.y}px)`;
+    if (rows.current) rows.current.style.transform = `translateY(${-this.y}px)`;
   }
 }
