@@ -4,6 +4,7 @@
 // channel's guide once the focus rests, and a focus move re-renders only the rows it leaves and
 // enters.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { AsyncValue } from '../../../core/state';
 import { isBackKey, useRemoteKeys } from '../../../shared/input/remote-keys';
@@ -78,6 +79,8 @@ function afterNextFrame(run: () => void): () => void {
 
 /** What the rows share with the screen: the focus, when they may load, and what they show. */
 interface RowHost {
+  /** The grid's frame, which moves down and up with the rows but not across. */
+  gridFrame: { current: HTMLElement | null };
   focus: GuideFocusStore;
   loads: RowLoads;
   /** The programmes each built row shows, by stream id. */
@@ -135,6 +138,7 @@ export function EpgGuideScreen() {
     const programmes = new Map<number, EpgProgram[]>();
     const focus = new GuideFocusStore({ row: 0, column: 0, columnPending: true });
     return {
+      gridFrame: grid,
       focus,
       loads: new RowLoads(
         () => focus.current.row,
@@ -363,12 +367,27 @@ interface RowProps {
 const GuideRow = memo(function GuideRow(props: RowProps) {
   return (
     <div className="qp-guide__row" style={rowStyle(props.row)} data-row={props.row}>
-      {useRowTurn(props.host.loads, props.row, 'guide') ? <RowProgrammes {...props} /> : <NoProgramme />}
+      {useRowTurn(props.host.loads, props.row, 'guide') ? (
+        <RowProgrammes {...props} />
+      ) : (
+        <NoProgramme host={props.host} row={props.row} />
+      )}
     </div>
   );
 });
 
-const NoProgramme = () => <span className="qp-guide__none">No programme</span>;
+/** Drawn in the grid's frame rather than in the row, so that it stays at the view's left edge. */
+function NoProgramme({ host, row }: { host: RowHost; row: number }) {
+  const frame = host.gridFrame.current;
+  return frame
+    ? createPortal(
+        <span className="qp-guide__none" style={{ top: row * ROW_HEIGHT }}>
+          No programme
+        </span>,
+        frame,
+      )
+    : null;
+}
 
 function RowProgrammes({ channel, row, window, now, host }: RowProps) {
   const focus = useRowFocus(host.focus, row);
@@ -387,7 +406,7 @@ function RowProgrammes({ channel, row, window, now, host }: RowProps) {
   useEffect(() => {
     if (pending && programs.length > 0) host.arrived(row);
   }, [host, row, pending, programs]);
-  if (programs.length === 0) return <NoProgramme />;
+  if (programs.length === 0) return <NoProgramme host={host} row={row} />;
   return programs.map((p, i) => (
     <Block key={p.start} programme={p} window={window} focused={i === focus} now={now} />
   ));
