@@ -246,6 +246,21 @@ test('the guide: window and first ruler mark, Down to the next channel airing no
   await shot('guide-info');
   await page.keyboard.press('Enter');
   await expect.poll(() => info.count()).toBe(0);
+
+  // By hand: the wheel moves the rows at once, and the rows it brings into view show their
+  // programmes once it rests.
+  const rowsLayer = guide('.qp-guide__rows');
+  const offset = () => rowsLayer.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42);
+  const before = await offset();
+  await guide('.qp-guide__grid').hover();
+  await page.mouse.wheel(0, 1200);
+  await expect.poll(offset).toBeLessThan(before - 400);
+  const farRow = Math.round(-(await offset()) / 64) + 3;
+  await expect
+    .poll(() => guide(`.qp-guide__row[data-row="${farRow}"] .qp-guide__block`).count())
+    .toBeGreaterThan(0);
+  await shot('guide-wheel');
+
   await page.keyboard.press('Escape');
   await expect.poll(topRoute).toBe('/live-tv');
 });

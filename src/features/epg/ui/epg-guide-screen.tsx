@@ -38,6 +38,7 @@ import {
 } from './guide-geometry';
 import { COLUMN_PENDING, GuideFocusStore, NOT_FOCUSED, useRowFocus, type GuideFocus } from './guide-focus';
 import { RowLoads, type RowLoad } from './guide-row-loads';
+import { followHand } from './guide-hand-scroll';
 import { GuideScroll } from './guide-scroll';
 import { showProgrammeInfo } from './programme-info-dialog';
 import './epg-guide.css';
@@ -100,7 +101,9 @@ export function EpgGuideScreen() {
   const rulerContent = useRef<HTMLDivElement>(null);
   const view = useRef<HTMLDivElement>(null);
   const rowsLayer = useRef<HTMLDivElement>(null);
-  const [scroll] = useState(() => new GuideScroll({ grid: gridContent, ruler: rulerContent, rows: rowsLayer }));
+  const [scroll] = useState(
+    () => new GuideScroll({ grid: gridContent, ruler: rulerContent, rows: rowsLayer }),
+  );
   const [built, setBuilt] = useState<RowSpan>({ first: 0, last: 0 });
   const shown = useRef(true);
   const axis = axisWidth(window);
@@ -121,7 +124,8 @@ export function EpgGuideScreen() {
     builtUpdate.current();
     builtUpdate.current = afterNextFrame(showBuilt);
   };
-  const revealRowAt = (row: number) => scrollTo(scroll.x, revealRow(row, scroll.y, scroll.height, scroll.maxY));
+  const revealRowAt = (row: number) =>
+    scrollTo(scroll.x, revealRow(row, scroll.y, scroll.height, scroll.maxY));
   const revealProgramme = (p: EpgProgram) => {
     const { left, width } = blockGeometry(window, p);
     scroll.to(revealBlock(left, width, scroll.x, scroll.width, scroll.maxX), scroll.y);
@@ -254,9 +258,20 @@ export function EpgGuideScreen() {
     observer.observe(grid.current);
     observer.observe(view.current);
     const stopQuieting = scroll.quietTransitions();
+    const frame = view.current;
+    // Rows the hand brings into view load once it rests, as after the arrows.
+    const stopFollowing = followHand(
+      frame,
+      (dx, dy) => {
+        if (dy !== 0) host.loads.moved();
+        scrollTo(scroll.x + dx, scroll.y + dy);
+      },
+      (held) => frame.parentElement?.toggleAttribute('data-hand', held),
+    );
     return () => {
       observer.disconnect();
       stopQuieting();
+      stopFollowing();
       builtUpdate.current();
     };
   }, [channels.length]);
@@ -270,14 +285,7 @@ export function EpgGuideScreen() {
     const channel = channels[i];
     names.push(<ChannelCell key={channel.streamUrl} channel={channel} row={i} host={host} />);
     rows.push(
-      <GuideRow
-        key={channel.streamUrl}
-        channel={channel}
-        row={i}
-        window={window}
-        now={now}
-        host={host}
-      />,
+      <GuideRow key={channel.streamUrl} channel={channel} row={i} window={window} now={now} host={host} />,
     );
   }
   const nowMs = clock?.getTime() ?? Date.now();
@@ -315,7 +323,11 @@ export function EpgGuideScreen() {
             <div ref={rowsLayer} className="qp-guide__layer qp-guide__rows" style={{ height: contentHeight }}>
               <div className="qp-guide__channels">{names}</div>
               <div ref={grid} className="qp-guide__grid" data-testid="guide-grid">
-                <div ref={gridContent} className="qp-guide__layer" style={{ width: axis, height: contentHeight }}>
+                <div
+                  ref={gridContent}
+                  className="qp-guide__layer"
+                  style={{ width: axis, height: contentHeight }}
+                >
                   {rows}
                   <span className="qp-guide__now" style={{ left: nowLeft }} />
                 </div>
@@ -333,7 +345,10 @@ const rowStyle = (row: number): CSSProperties => ({ top: row * ROW_HEIGHT, heigh
 /** Whether the row's turn to load has come (see `RowLoads`). */
 function useRowTurn(loads: RowLoads, row: number, kind: RowLoad): boolean {
   const [turn, setTurn] = useState(false);
-  useEffect(() => (turn ? undefined : loads.request(row, kind, () => setTurn(true))), [loads, row, kind, turn]);
+  useEffect(
+    () => (turn ? undefined : loads.request(row, kind, () => setTurn(true))),
+    [loads, row, kind, turn],
+  );
   return turn;
 }
 
@@ -395,7 +410,10 @@ function RowProgrammes({ channel, row, window, now, host }: RowProps) {
   const arrived = AsyncValue.valueOrNull(useProvider(epgTimelineProvider(channel.id)));
   const [timeline, setTimeline] = useState<EpgTimeline | null>(null);
   useEffect(
-    () => (arrived && arrived !== timeline ? host.loads.request(row, 'show', () => setTimeline(arrived)) : undefined),
+    () =>
+      arrived && arrived !== timeline
+        ? host.loads.request(row, 'show', () => setTimeline(arrived))
+        : undefined,
     [host, row, arrived, timeline],
   );
   const programs = useMemo(() => timeline?.inWindow(window.start, window.end) ?? [], [timeline, window]);
