@@ -15,6 +15,44 @@ const TIMER_JITTER_MS = 0.2;
 /** Whether a 95th percentile of frame intervals keeps to one display frame. */
 export const withinOneFrame = (value: number): boolean => value <= FRAME_TARGET_MS + TIMER_JITTER_MS;
 
+export interface FrameRecord {
+  /** Intervals between the page's animation frames, in ms. */
+  frames: number[];
+  /** The highest value `sample` gave on any frame (0 without one). */
+  peak: number;
+}
+
+declare const window: Window & { __frames: number[]; __peak: number; __recording: number };
+
+/**
+ * The page's frame intervals while `act` runs. `sample`, a script expression read on every frame,
+ * tracks a figure's peak meanwhile. The recording stops when it is read, so recordings that
+ * follow one another never run side by side.
+ */
+export async function recordFrames(page: Page, act: () => Promise<void>, sample = '0'): Promise<FrameRecord> {
+  // A script text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    const sample = () => (${sample});
+    window.__frames = [];
+    window.__peak = sample();
+    const recording = (window.__recording = (window.__recording ?? 0) + 1);
+    let last = performance.now();
+    const tick = (now) => {
+      if (window.__recording !== recording) return;
+      window.__frames.push(now - last);
+      window.__peak = Math.max(window.__peak, sample());
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await act();
+  return page.evaluate(() => {
+    window.__recording++;
+    return { frames: window.__frames.slice(1), peak: window.__peak };
+  });
+}
+
 /** The nearest-rank 95th percentile. */
 export const p95 = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)] ?? 0;

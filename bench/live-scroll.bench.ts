@@ -3,7 +3,7 @@
 // the 95th percentile of the frame intervals while moving (target ≤ 16.7 ms), as a ratio to the
 // same page's idle frames in the same run.
 import type { Page } from 'playwright-core';
-import { FRAME_TARGET_MS, p95, signedInTvPage, withinOneFrame } from './frames';
+import { FRAME_TARGET_MS, p95, recordFrames, signedInTvPage, withinOneFrame } from './frames';
 
 const CHANNELS = 5_000;
 const THROTTLE = 4;
@@ -12,32 +12,11 @@ const PRESSES = 90;
 // A screen that opens fills in its rows at rest for a moment; the idle baseline starts after it.
 const SETTLE_MS = 3_000;
 
-declare const window: Window & { __quillon: any; __frames: number[] | undefined; __recording: number };
-
-// Sent as text: the compiler's helpers for named functions do not exist in the page.
-const RECORD_FRAMES = `
-  window.__frames = [];
-  const recording = (window.__recording = (window.__recording ?? 0) + 1);
-  let last = performance.now();
-  const tick = (now) => {
-    if (window.__recording !== recording) return;
-    window.__frames.push(now - last);
-    last = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-`;
+declare const window: Window & { __quillon: any };
 
 /** Frame intervals while `act` runs. */
-async function frameIntervals(page: Page, act: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(RECORD_FRAMES);
-  await act();
-  return page.evaluate(() => {
-    const frames = window.__frames!.slice(1);
-    window.__recording++;
-    return frames;
-  });
-}
+const frameIntervals = async (page: Page, act: () => Promise<void>): Promise<number[]> =>
+  (await recordFrames(page, act)).frames;
 
 // Presses keep to their schedule however long each takes to deliver, as a remote's repeat does.
 async function pressRepeatedly(page: Page, key: string): Promise<void> {

@@ -3,7 +3,7 @@
 // ≤ 16.7 ms), as a ratio to the same page's idle frames in the same run, and the most films the
 // main side held meanwhile (the windowed list's pages plus any full list; target ≤ 360).
 import type { Page } from 'playwright-core';
-import { FRAME_TARGET_MS, p95, signedInTvPage, withinOneFrame } from './frames';
+import { FRAME_TARGET_MS, p95, recordFrames, signedInTvPage, withinOneFrame } from './frames';
 
 const FILMS = 100_000;
 const THROTTLE = 4;
@@ -12,40 +12,27 @@ const REPEAT_MS = 33;
 const REPEATS = 150;
 const TARGET_HELD = 360;
 
-declare const window: Window & { __quillon: any; __frames: number[]; __held: number; __recording: number };
+declare const window: Window & { __quillon: any };
+
+// The films of the windowed list's pages plus the full list, counted only when something made it:
+// reading it here would load it.
+const FILMS_HELD = `(() => {
+  const q = window.__quillon;
+  return (
+    (q.container.read(q.providers.lazyMoviesProvider)?.heldCount ?? 0) +
+    (q.container.exists(q.providers.moviesProvider)
+      ? (q.container.read(q.providers.moviesProvider).value?.items.length ?? 0)
+      : 0)
+  );
+})()`;
 
 /** Frame intervals while `act` runs, and the most films held on the main side meanwhile. */
 async function watchFrames(
   page: Page,
   act: () => Promise<void>,
 ): Promise<{ frames: number[]; held: number }> {
-  // A script text: the bundler's helpers for named functions do not exist in the page. The full
-  // film list is counted only when something made it; reading it here would load it.
-  await page.evaluate(`(() => {
-    const q = window.__quillon;
-    const held = () =>
-      (q.container.read(q.providers.lazyMoviesProvider)?.heldCount ?? 0) +
-      (q.container.exists(q.providers.moviesProvider)
-        ? (q.container.read(q.providers.moviesProvider).value?.items.length ?? 0)
-        : 0);
-    window.__frames = [];
-    window.__held = held();
-    const recording = (window.__recording = (window.__recording ?? 0) + 1);
-    let last = performance.now();
-    const tick = (now) => {
-      if (window.__recording !== recording) return;
-      window.__frames.push(now - last);
-      window.__held = Math.max(window.__held, held());
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
-  await act();
-  return page.evaluate(() => {
-    window.__recording++;
-    return { frames: window.__frames.slice(1), held: window.__held };
-  });
+  const { frames, peak } = await recordFrames(page, act, FILMS_HELD);
+  return { frames, held: peak };
 }
 
 /** The key held down: a first key-down, then repeats at the remote's rate, then the key-up. */
