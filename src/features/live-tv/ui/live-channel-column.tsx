@@ -96,9 +96,13 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
     ? Math.max(0, indexOfChannel(list, pending))
     : Math.min(rememberedIndex ?? 0, Math.max(0, list.length - 1));
   const count = rowCount(list.length, visibleCount, initialIndex);
-  // New rows are built in the background, a few at a time between frames, so that a held key
-  // keeps moving meanwhile; fewer rows (a filter change) are shown at once.
-  const built = Math.min(count, useDeferredValue(count));
+  // The rows a growth adds are built in the background, a few at a time between frames, so that a
+  // held key keeps moving meanwhile. A new list (a filter change) has all its first rows at once:
+  // a key pressed right after it must find the row below, however long the background takes.
+  const deferred = useDeferredValue(count);
+  const firstRows = useRef({ list, count });
+  if (firstRows.current.list !== list) firstRows.current = { list, count };
+  const built = Math.min(count, Math.max(deferred, firstRows.current.count));
 
   // A filter change starts the list at the top with the memory cleared.
   useEffect(() => {
