@@ -255,10 +255,17 @@ test('the guide: window and first ruler mark, Down to the next channel airing no
   await guide('.qp-guide__grid').hover();
   await page.mouse.wheel(0, 1200);
   await expect.poll(offset).toBeLessThan(before - 400);
-  const farRow = Math.round(-(await offset()) / 64) + 3;
-  await expect
-    .poll(() => guide(`.qp-guide__row[data-row="${farRow}"] .qp-guide__block`).count())
-    .toBeGreaterThan(0);
+  // Rows never in view before the wheel: programmes come to some of them (not every channel has
+  // a guide), once the hand rests.
+  const below = Math.round(-(await offset()) / 64) + 3;
+  const shownBelow = () =>
+    guide('.qp-guide__row').evaluateAll(
+      (rows, from) =>
+        rows.filter((r) => Number(r.getAttribute('data-row')) >= from && r.querySelector('.qp-guide__block'))
+          .length,
+      below,
+    );
+  await expect.poll(shownBelow, { timeout: 10_000 }).toBeGreaterThan(0);
   await shot('guide-wheel');
 
   await page.keyboard.press('Escape');
