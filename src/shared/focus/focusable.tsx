@@ -158,7 +158,11 @@ export interface FocusableProps {
   'aria-label'?: string;
 }
 
-function useFocusableElement(props: Omit<FocusableProps, 'children' | 'className' | 'style'>) {
+/**
+ * The focus of an element that draws its own highlight (a grid showing the focus on one of its
+ * cells): `focused` says whether it holds the focus, `focusSelf` takes it.
+ */
+export function useFocusableElement(props: Omit<FocusableProps, 'children' | 'className' | 'style'>) {
   const scope = useFocusScopeKey();
   const result = useFocusable({
     focusKey: props.focusKey,

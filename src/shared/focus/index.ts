@@ -6,6 +6,7 @@ export {
   FocusTextInput,
   Focusable,
   useFocusScopeKey,
+  useFocusableElement,
   type FocusTextInputProps,
   type FocusableProps,
 } from './focusable';

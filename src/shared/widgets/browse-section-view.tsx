@@ -56,14 +56,14 @@ export function BrowseSectionView({
             <ErrorView message={content.message} onRetry={content.onRetry} />
           ) : content.length === 0 ? (
             <EmptyView message={emptyMessage} />
-          ) : content.windowed ? (
+          ) : content.kind === 'windowed' ? (
             <VirtualPosterGrid
+              key={section.listGeneration}
               gridKey={gridKey}
-              count={content.length}
+              cells={content}
               initialIndex={section.initialIndex}
               scrollRef={section.grid}
               onScroll={section.onScroll}
-              cell={content.cell}
             />
           ) : (
             <PosterGrid

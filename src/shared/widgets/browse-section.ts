@@ -15,6 +15,7 @@ import {
 } from '../state/list-ui-state';
 import { useContainer, useProvider, useProviderSelect } from '../state/react';
 import { categoryRowFocusKey, type CategoryColumnEntry } from './category-column';
+import type { WindowedCells } from './virtual-poster-grid';
 
 /** Cells added at a time, and the page that holds a remembered focus. */
 export const GRID_STEP = 60;
@@ -42,13 +43,9 @@ export interface BrowseSectionState {
 export type GridContent =
   | { kind: 'loading' }
   | { kind: 'error'; message: string; onRetry: () => void }
-  | {
-      kind: 'cells';
-      length: number;
-      /** Mounts only the rows near the visible part (a list of any length). */
-      windowed: boolean;
-      cell: (index: number, autoFocus: boolean) => ReactNode;
-    };
+  | { kind: 'cells'; length: number; cell: (index: number, autoFocus: boolean) => ReactNode }
+  /** Shows only the rows near the visible part (a list of any length). */
+  | ({ kind: 'windowed' } & WindowedCells);
 
 /** The grid of a whole list held in memory. */
 export function listGrid<T>(
@@ -58,12 +55,7 @@ export function listGrid<T>(
 ): GridContent {
   if (items.hasValue) {
     const list = items.value as readonly T[];
-    return {
-      kind: 'cells',
-      length: list.length,
-      windowed: false,
-      cell: (i, focus) => cell(list[i], i, focus),
-    };
+    return { kind: 'cells', length: list.length, cell: (i, focus) => cell(list[i], i, focus) };
   }
   return items.kind === 'error'
     ? { kind: 'error', message: String(items.error), onRetry }
@@ -78,6 +70,8 @@ export interface BrowseSection {
   cellCount: number;
   /** The cell that takes the first focus, or -1. */
   initialIndex: number;
+  /** Counts the category changes: a grid of another category starts afresh. */
+  listGeneration: number;
   select: (id: string | null, name: string) => void;
 }
 
@@ -91,9 +85,9 @@ export function useBrowseSection(
   content: GridContent,
 ): BrowseSection {
   const rowIds = entries.flatMap((entry) => (entry.kind === 'row' ? [entry.id] : []));
-  const listLength = content.kind === 'cells' ? content.length : null;
+  const listLength = content.kind === 'cells' || content.kind === 'windowed' ? content.length : null;
   // A windowed grid has room for the whole list at once; a plain one grows by pages.
-  const windowed = content.kind === 'cells' && content.windowed;
+  const windowed = content.kind === 'windowed';
   const container = useContainer();
   const visibleCount = useProvider(s.visibleCount);
   const rememberedCategoryId = useProviderSelect(s.listUi, (ui) => ui.categoryId);
@@ -107,6 +101,7 @@ export function useBrowseSection(
   const lastScroll = useRef(0);
   const hadGrid = useRef(false);
   const jumpToTop = useRef(false);
+  const listGeneration = useRef(0);
   const scrollRestored = useRef(false);
   const restoreAttempts = useRef(0);
   const initialRowFocused = useRef(opened.focusedGridIndex !== null);
@@ -122,6 +117,7 @@ export function useBrowseSection(
     const visible = container.read(s.visibleCount.notifier);
     const stopCategory = container.listen(s.category, (_previous, next) => {
       jumpToTop.current = true;
+      listGeneration.current++;
       lastScroll.current = 0;
       scrollRestored.current = true;
       listUi.applyCategoryChange(next?.id ?? null);
@@ -167,7 +163,8 @@ export function useBrowseSection(
     if (!rowIds.includes(rememberedCategoryId)) return;
     initialRowFocused.current = true;
     // A user who already went into the grid keeps the focus there.
-    if (currentFocusKey().startsWith(itemFocusKey(s.grid, ''))) return;
+    const current = currentFocusKey();
+    if (current === s.grid || current.startsWith(itemFocusKey(s.grid, ''))) return;
     focusKey(categoryRowFocusKey(s.column, rememberedCategoryId));
   }, [rowKey, rememberedCategoryId, navRestored]);
 
@@ -222,7 +219,7 @@ export function useBrowseSection(
   const select = (id: string | null, name: string) => {
     container.read(s.category.notifier).state = id === null ? null : { id, name };
   };
-  return { grid, onScroll, cellCount, initialIndex, select };
+  return { grid, onScroll, cellCount, initialIndex, listGeneration: listGeneration.current, select };
 }
 
 /** Restores the stored category and search, once per process; `firstCategory` the first time. */

@@ -33,11 +33,20 @@ export function CachedPoster({
   className,
 }: CachedPosterProps) {
   const rest = useGridRest();
-  const [waiting, setWaiting] = useState(() => rest !== null && !rest.resting);
+  // The address that waits for the grid's rest, if any: a grid's cell given another item while
+  // the focus moves waits again.
+  const moving = () => rest !== null && !rest.resting;
+  const [shown, setShown] = useState(imageUrl);
+  const [waitingFor, setWaitingFor] = useState(() => (moving() ? imageUrl : null));
+  if (shown !== imageUrl) {
+    setShown(imageUrl);
+    setWaitingFor(moving() ? imageUrl : null);
+  }
+  const waiting = waitingFor === imageUrl;
   useEffect(() => {
     if (!waiting || !rest) return;
-    if (rest.resting) setWaiting(false);
-    else return rest.onRest(() => setWaiting(false));
+    if (rest.resting) setWaitingFor(null);
+    else return rest.onRest(() => setWaitingFor(null));
   }, [waiting, rest]);
   // Worked out only once the poster is to load: a held key passes many that never do.
   const address = useMemo(

@@ -1,6 +1,5 @@
 // A cell of a poster grid: the poster, the title over a dark gradient at the bottom, and an
-// amber border with a glow while focused or under the pointer. A cell whose item is not loaded
-// yet is a faint placeholder that can hold the focus, so the focus stays put when it arrives.
+// amber border with a glow while focused or under the pointer.
 import { Focusable } from '../focus';
 import { CachedPoster } from './cached-poster';
 import './browse.css';
@@ -8,7 +7,6 @@ import './browse.css';
 export function PosterCard({
   imageUrl,
   title,
-  placeholder = false,
   fallbackIcon,
   focusKey,
   autoFocus,
@@ -17,8 +15,6 @@ export function PosterCard({
 }: {
   imageUrl: string;
   title: string;
-  /** The item is not loaded yet: no poster, no title. */
-  placeholder?: boolean;
   fallbackIcon: 'film' | 'tv';
   focusKey: string;
   autoFocus?: boolean;
@@ -29,17 +25,30 @@ export function PosterCard({
     <Focusable
       focusKey={focusKey}
       autoFocus={autoFocus}
-      className={placeholder ? 'card qp-poster-card qp-poster-card--placeholder' : 'card qp-poster-card'}
+      className="card qp-poster-card"
       onPress={onPress}
       onFocus={onFocus}
-      aria-label={placeholder ? undefined : title}
+      aria-label={title}
     >
-      {placeholder ? null : (
-        <>
-          <CachedPoster imageUrl={imageUrl} fallbackIcon={fallbackIcon} />
-          <div className="qp-poster-card__title">{title}</div>
-        </>
-      )}
+      <PosterCardFace imageUrl={imageUrl} title={title} fallbackIcon={fallbackIcon} />
     </Focusable>
+  );
+}
+
+/** What a poster card shows: the poster and its title. */
+export function PosterCardFace({
+  imageUrl,
+  title,
+  fallbackIcon,
+}: {
+  imageUrl: string;
+  title: string;
+  fallbackIcon: 'film' | 'tv';
+}) {
+  return (
+    <>
+      <CachedPoster imageUrl={imageUrl} fallbackIcon={fallbackIcon} />
+      <div className="qp-poster-card__title">{title}</div>
+    </>
   );
 }

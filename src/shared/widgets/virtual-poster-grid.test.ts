@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gridGeometry, mountedIndices, nextGridIndex, scrollTopFor } from './virtual-poster-grid';
+import { gridGeometry, nextGridIndex, scrollTopFor, shownRows } from './virtual-poster-grid';
 
 describe('gridGeometry', () => {
   test.each([
@@ -16,25 +16,40 @@ describe('gridGeometry', () => {
   });
 });
 
-describe('mountedIndices', () => {
+describe('shownRows', () => {
   // Rows 100 high with the spacing: a view 250 high shows rows 0 to 2 at the top.
   const g = { cellWidth: 90 * 0.62, cellHeight: 90, pitch: 100, height: 0 };
-  const rows = (indices: number[]) => [...new Set(indices.map((i) => Math.floor(i / 5)))];
   test.each([
     ['the top: the visible rows and two below', 100_000, 0, -1, [0, 1, 2, 3, 4]],
     ['scrolled: two rows on each side of the view', 100_000, 1000, -1, [7, 8, 9, 10, 11, 12, 13, 14]],
-    ['a focus far from the view keeps its own rows', 100_000, 0, 130, [0, 1, 2, 3, 4, 24, 25, 26, 27, 28]],
-    ['a grid of one page is mounted whole', 60, 0, -1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['a focus far from the view keeps its row', 100_000, 0, 130, [0, 1, 2, 3, 4, 26]],
+    ['a focus in the view adds no row', 100_000, 1000, 50, [7, 8, 9, 10, 11, 12, 13, 14]],
+    ['a grid of one page is shown whole', 60, 0, -1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
     ['the list ends inside the view', 12, 0, 11, [0, 1, 2]],
     ['no cells', 0, 0, -1, []],
   ])('%s', (_, count, top, focused, expected) => {
-    const indices = mountedIndices(g, count, top, 250, focused);
-    expect(rows(indices)).toEqual(expected);
-    expect(indices.every((i, k) => i < count && (k === 0 || i > indices[k - 1]))).toBe(true);
+    const shown = shownRows(g, count, top, 250, focused);
+    expect(shown.map((s) => s.row)).toEqual(expected);
+    expect(new Set(shown.map((s) => s.slot)).size).toBe(shown.length);
   });
 
-  test('the last row holds only the cells the list has', () => {
-    expect(mountedIndices(g, 12, 0, 250, -1)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  test('a view moved down or up by rows hands only the rows that left to the rows that came', () => {
+    const slots = (top: number) => new Map(shownRows(g, 100_000, top, 250, -1).map((s) => [s.row, s.slot]));
+    for (const [from, to] of [
+      [1000, 1100],
+      [1000, 1300],
+      [1300, 1000],
+      [1_500_000, 1_500_100],
+    ]) {
+      const before = slots(from);
+      const after = slots(to);
+      const kept = [...after].filter(([row]) => before.has(row));
+      expect(kept.length).toBeGreaterThan(0);
+      for (const [row, slot] of kept) expect(slot).toBe(before.get(row));
+      const freed = [...before].filter(([row]) => !after.has(row)).map(([, slot]) => slot);
+      const taken = [...after].filter(([row]) => !before.has(row)).map(([, slot]) => slot);
+      expect(taken.sort()).toEqual(freed.sort());
+    }
   });
 });
 

@@ -1,20 +1,26 @@
 // The poster grid of a very long list: the same five columns, spacing and cell aspect as
-// `PosterGrid`, but only the rows near the visible part and near the focused cell are mounted.
-// The rest of the list is empty room of the right height, so the scroll offset means the same.
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { FocusGroup } from '../focus';
+// `PosterGrid`, drawn by a fixed set of cell slots. Only the rows near the visible part are
+// shown; a row leaving that part hands its slots to the row entering it, which keeps their
+// elements and changes their content. The rest of the list is empty room of the right height,
+// so the scroll offset means the same.
+//
+// The grid is one focus stop: it moves its focused cell by the direction keys itself, draws the
+// highlight on that cell's card and gives it the DOM focus, and leaves the key to directional
+// focus at its edges.
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { currentFocusKey, focusKey as focusByKey, useFocusableElement } from '../focus';
+import { useRemoteKeys } from '../input/remote-keys';
 import { heldGridRest, GridRestContext } from './grid-rest';
+import { PosterCardFace } from './poster-card';
 import { GRID_COLUMNS } from './poster-grid';
 import './browse.css';
 
 const PADDING = 10;
 const SPACING = 10;
 const CELL_ASPECT = 0.62;
-/** Rows mounted beyond each edge of the visible part. */
+/** Rows shown beyond each edge of the visible part. */
 const OVERSCAN_ROWS = 2;
-/** Rows mounted on each side of the focused one, so a direction key always finds its target. */
-const FOCUS_ROWS = 2;
-/** A grid of this many cells or fewer is mounted whole: windowing it would save nothing. */
+/** A grid of this many cells or fewer is shown whole: recycling it would save nothing. */
 const WHOLE_GRID_MAX = 60;
 
 export interface GridGeometry {
@@ -38,34 +44,38 @@ function rowAt(geometry: GridGeometry, y: number): number {
   return Math.floor((y - PADDING) / Math.max(geometry.pitch, 1));
 }
 
+/** A row shown in the slots `slot` (one per column). */
+export interface ShownRow {
+  row: number;
+  slot: string;
+}
+
 /**
- * The cell indices to mount: the rows within `overscan` of the part `viewTop`..`viewTop + viewHeight`
- * and the rows around the focused cell, in index order.
+ * The rows to show for the view `viewTop`..`viewTop + viewHeight`: those within the overscan of
+ * it, in order, each in the slot row of its number modulo the most rows such a view spans, so
+ * that a view moved by one row moves one row to other slots. A focused cell scrolled far out of
+ * the view keeps its row, in a slot of its own.
  */
-export function mountedIndices(
+export function shownRows(
   geometry: GridGeometry,
   count: number,
   viewTop: number,
   viewHeight: number,
   focusedIndex: number,
-): number[] {
+): ShownRow[] {
   if (geometry.pitch <= 0 || count === 0) return [];
-  if (count <= WHOLE_GRID_MAX) return Array.from({ length: count }, (_, i) => i);
   const lastRow = Math.ceil(count / GRID_COLUMNS) - 1;
-  const rows = new Set<number>();
-  const addRows = (from: number, to: number) => {
-    for (let row = Math.max(from, 0); row <= Math.min(to, lastRow); row++) rows.add(row);
-  };
-  addRows(rowAt(geometry, viewTop) - OVERSCAN_ROWS, rowAt(geometry, viewTop + viewHeight) + OVERSCAN_ROWS);
-  if (focusedIndex >= 0) {
-    const row = Math.floor(focusedIndex / GRID_COLUMNS);
-    addRows(row - FOCUS_ROWS, row + FOCUS_ROWS);
+  if (count <= WHOLE_GRID_MAX) return Array.from({ length: lastRow + 1 }, (_, row) => ({ row, slot: `${row}` }));
+  const span = Math.ceil(viewHeight / geometry.pitch) + 1 + 2 * OVERSCAN_ROWS;
+  const first = Math.max(rowAt(geometry, viewTop) - OVERSCAN_ROWS, 0);
+  const last = Math.min(rowAt(geometry, viewTop + viewHeight) + OVERSCAN_ROWS, lastRow);
+  const rows: ShownRow[] = [];
+  for (let row = first; row <= last; row++) rows.push({ row, slot: `${row % span}` });
+  const focusedRow = focusedIndex >= 0 ? Math.floor(focusedIndex / GRID_COLUMNS) : -1;
+  if (focusedRow >= 0 && focusedRow <= lastRow && (focusedRow < first || focusedRow > last)) {
+    rows.push({ row: focusedRow, slot: 'focused' });
   }
-  const indices: number[] = [];
-  for (const row of [...rows].sort((a, b) => a - b)) {
-    for (let i = row * GRID_COLUMNS; i < Math.min((row + 1) * GRID_COLUMNS, count); i++) indices.push(i);
-  }
-  return indices;
+  return rows;
 }
 
 /**
@@ -101,13 +111,13 @@ export function cellRect(geometry: GridGeometry, index: number) {
   };
 }
 
-/** Room kept between a focused cell and the view's edge, for its enlarged border and glow. */
+/** Room kept between a focused cell and the view's edge, for its border and glow. */
 const FOCUS_MARGIN = 20;
 
 /**
  * The offset that shows cell `index` whole with `FOCUS_MARGIN` beside it, moving the view
  * `top`..`top + height` as little as possible; whole pixels, rounded towards showing more of
- * the cell, so the browser finds it in view.
+ * the cell.
  */
 export function scrollTopFor(geometry: GridGeometry, index: number, top: number, height: number): number {
   const cell = cellRect(geometry, index);
@@ -124,7 +134,7 @@ interface View {
   height: number;
 }
 
-/** Whether views `a` and `b` mount the same rows. */
+/** Whether views `a` and `b` show the same rows. */
 function sameRows(geometry: GridGeometry, a: View, b: View): boolean {
   const row = (y: number) => rowAt(geometry, y);
   return (
@@ -135,34 +145,51 @@ function sameRows(geometry: GridGeometry, a: View, b: View): boolean {
   );
 }
 
-const indexOf = (element: Element) => Number(element.closest('[data-index]')?.getAttribute('data-index'));
+/** The cells of a windowed grid: items by index (null while not loaded) and what a cell does. */
+export interface WindowedCells<T = unknown> {
+  length: number;
+  itemAt(index: number): T | null;
+  imageUrl(item: T): string;
+  title(item: T): string;
+  /** Shown without a poster address. */
+  fallbackIcon: 'film' | 'tv';
+  /** The cell became the focused one; `whenResting` runs work once the focus rests. */
+  onFocus(index: number, whenResting: (work: () => void) => void): void;
+  /** OK or a tap on a loaded cell. */
+  onPress(item: T, index: number): void;
+}
+
+const FOCUSED = 'qp-focused';
+
+const indexOf = (element: Element | null) =>
+  Number(element?.closest('[data-index]')?.getAttribute('data-index') ?? Number.NaN);
 
 export function VirtualPosterGrid({
   gridKey,
-  count,
+  cells,
   initialIndex,
-  cell,
   scrollRef,
   onScroll,
 }: {
-  /** Names the grid (its focus group, "movies-grid"). */
+  /** The grid's focus key ("movies-grid"). */
   gridKey: string;
-  count: number;
+  cells: WindowedCells<any>;
   /** The cell that takes the focus when the grid opens, or -1. */
   initialIndex: number;
-  /** A cell; `autoFocus` is set for the opening focus only. */
-  cell: (index: number, autoFocus: boolean) => ReactNode;
   scrollRef: RefObject<HTMLDivElement | null>;
   /** With the offset scrolled to. */
   onScroll?: (top: number) => void;
 }) {
+  const count = cells.length;
   const [view, setView] = useState({ width: 0, top: 0, height: 0 });
-  // The opening focus holds until the focus first lands in the grid; a cell mounted again later
-  // must not take it back.
-  const [opening, setOpening] = useState(initialIndex);
-  const [focused, setFocused] = useState(initialIndex);
   const [rest] = useState(() => heldGridRest(scrollRef));
-  // The size and offset as they are now; `view` changes only when the mounted rows do.
+  const content = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(cells);
+  latest.current = cells;
+  // The focused cell, drawn on the DOM rather than rendered.
+  const focused = useRef(Math.min(Math.max(initialIndex, 0), Math.max(count - 1, 0)));
+  const holdsFocus = () => currentFocusKey() === gridKey;
+  // The size and offset as they are now; `view` changes only when the shown rows do.
   const live = useRef(view);
   // The grid wrote the offset itself: its scroll event needs no measuring.
   const ownScroll = useRef(false);
@@ -176,6 +203,60 @@ export function VirtualPosterGrid({
     if (element) show({ width: element.clientWidth, top: element.scrollTop, height: element.clientHeight });
   };
 
+  const cardAt = (index: number) =>
+    content.current?.querySelector<HTMLElement>(`:scope > [data-index="${index}"] > .qp-poster-card`) ?? null;
+  // The highlight and the DOM focus on the focused cell's card, once it is shown.
+  const drawFocus = () => {
+    const card = cardAt(focused.current);
+    for (const other of content.current?.querySelectorAll(`.${FOCUSED}`) ?? []) {
+      if (other !== card) other.classList.remove(FOCUSED);
+    }
+    if (!card || !holdsFocus()) return;
+    card.classList.add(FOCUSED);
+    if (document.activeElement !== card) card.focus({ preventScroll: true });
+  };
+
+  // Into view by one offset written from the geometry; the rows it brings are shown in the same
+  // render, after which the card is focused.
+  const moveTo = (index: number) => {
+    focused.current = index;
+    rest.moved();
+    const element = scrollRef.current;
+    const now = live.current;
+    const top = scrollTopFor(gridGeometry(now.width, count), index, now.top, now.height);
+    if (element && top !== now.top) {
+      ownScroll.current = true;
+      element.scrollTop = top;
+      show({ ...now, top });
+    }
+    drawFocus();
+    latest.current.onFocus(index, rest.whenResting);
+  };
+
+  const { ref, focusSelf } = useFocusableElement({
+    focusKey: gridKey,
+    autoFocus: initialIndex >= 0,
+    onFocus: () => moveTo(focused.current),
+    onBlur: drawFocus,
+    onPress: () => {
+      const index = focused.current;
+      const item = latest.current.itemAt(index);
+      if (item !== null) latest.current.onPress(item, index);
+    },
+  });
+
+  useRemoteKeys(
+    (key) => {
+      if (key !== 'up' && key !== 'down' && key !== 'left' && key !== 'right') return false;
+      if (!holdsFocus()) return false;
+      const next = nextGridIndex(focused.current, key, count);
+      if (next < 0) return false;
+      moveTo(next);
+      return true;
+    },
+    { repeats: true },
+  );
+
   useLayoutEffect(() => {
     measure();
     const element = scrollRef.current;
@@ -185,8 +266,27 @@ export function VirtualPosterGrid({
     return () => observer.disconnect();
   }, [count]);
 
+  // A render may have shown the focused cell, or given its card new classes.
+  useLayoutEffect(drawFocus);
+
   const geometry = gridGeometry(view.width, count);
-  const indices = view.width === 0 ? [] : mountedIndices(geometry, count, view.top, view.height, focused);
+  const rows = view.width === 0 ? [] : shownRows(geometry, count, view.top, view.height, focused.current);
+  const slots = [];
+  for (const { row, slot } of rows) {
+    for (let index = row * GRID_COLUMNS; index < Math.min((row + 1) * GRID_COLUMNS, count); index++) {
+      const item = cells.itemAt(index);
+      slots.push(
+        <GridCell
+          key={`${slot}:${index % GRID_COLUMNS}`}
+          index={index}
+          {...cellRect(geometry, index)}
+          imageUrl={item === null ? null : cells.imageUrl(item)}
+          title={item === null ? '' : cells.title(item)}
+          fallbackIcon={cells.fallbackIcon}
+        />,
+      );
+    }
+  }
   return (
     <div
       ref={scrollRef}
@@ -197,74 +297,64 @@ export function VirtualPosterGrid({
         ownScroll.current = false;
         onScroll?.(live.current.top);
       }}
-      onFocus={(event) => {
-        const index = indexOf(event.target as HTMLElement);
-        if (!Number.isInteger(index)) return;
-        rest.moved();
-        // Into view by one offset written from the geometry, before the browser would measure
-        // the cell to scroll it there; the rows it brings are mounted in the same render.
-        const element = scrollRef.current;
-        const now = live.current;
-        const top = scrollTopFor(gridGeometry(now.width, count), index, now.top, now.height);
-        if (element && top !== now.top) {
-          ownScroll.current = true;
-          element.scrollTop = top;
-          show({ ...now, top });
-        }
-        setFocused(index);
-        setOpening(-1);
-      }}
     >
-      <FocusGroup
-        focusKey={gridKey}
+      <div
+        ref={(element) => {
+          content.current = element;
+          ref.current = element;
+        }}
         className="qp-virtual-grid"
         style={{ height: geometry.height }}
-        layout={{
-          next: (direction, from) => {
-            const target = nextGridIndex(indexOf(from), direction, count);
-            return target < 0
-              ? null
-              : (from
-                  .closest('[data-index]')
-                  ?.parentElement?.querySelector(`:scope > [data-index="${target}"]`) ?? null);
-          },
-          place: (node) => {
-            const index = indexOf(node);
-            return Number.isInteger(index) ? cellRect(geometry, index) : null;
-          },
+        onClick={(event) => {
+          const index = indexOf(event.target as Element);
+          if (!Number.isInteger(index)) return;
+          focused.current = index;
+          if (holdsFocus()) moveTo(index);
+          else focusSelf();
+          const item = latest.current.itemAt(index);
+          if (item !== null) latest.current.onPress(item, index);
         }}
       >
-        <GridRestContext.Provider value={rest}>
-          {indices.map((i) => (
-            <GridCell key={i} index={i} {...cellRect(geometry, i)} autoFocus={i === opening} cell={cell} />
-          ))}
-        </GridRestContext.Provider>
-      </FocusGroup>
+        <GridRestContext.Provider value={rest}>{slots}</GridRestContext.Provider>
+      </div>
     </div>
   );
 }
 
-/** A cell in place; a move renders again only the cells whose place or content changed. */
+/**
+ * A cell slot: the card of cell `index`, a faint placeholder while its item is not loaded
+ * (`imageUrl` null). A slot handed to another row renders again with that row's content.
+ */
 const GridCell = memo(function GridCell({
   index,
   left,
   top,
   width,
   height,
-  autoFocus,
-  cell,
+  imageUrl,
+  title,
+  fallbackIcon,
 }: {
   index: number;
   left: number;
   top: number;
   width: number;
   height: number;
-  autoFocus: boolean;
-  cell: (index: number, autoFocus: boolean) => ReactNode;
+  imageUrl: string | null;
+  title: string;
+  fallbackIcon: 'film' | 'tv';
 }) {
+  const placeholder = imageUrl === null;
   return (
     <div data-index={index} className="qp-virtual-grid__cell" style={{ left, top, width, height }}>
-      {cell(index, autoFocus)}
+      <div
+        tabIndex={-1}
+        role="button"
+        aria-label={placeholder ? undefined : title}
+        className={`qp-focusable card qp-poster-card${placeholder ? ' qp-poster-card--placeholder' : ''}`}
+      >
+        {placeholder ? null : <PosterCardFace imageUrl={imageUrl} title={title} fallbackIcon={fallbackIcon} />}
+      </div>
     </div>
   );
 });

@@ -77,10 +77,10 @@ export function MoviesScreen() {
   const shown = container.read(lastWindowedGridProvider);
   const content = useMemo(() => {
     const next = gridContent(grid, container);
-    if (next.kind === 'cells' && next.windowed) shown.current = { selection, length: next.length };
+    if (next.kind === 'windowed') shown.current = { selection, length: next.length };
     else if (next.kind === 'loading' && shown.current?.selection === selection) {
       const list = grid.mode === 'lazy' ? grid.list : null;
-      return lazyCells(shown.current.length, list);
+      return lazyCells(shown.current.length, list, container);
     }
     return next;
   }, [grid, revision, container, selection, shown]);
@@ -112,7 +112,7 @@ function gridContent(grid: MoviesGrid, container: ProviderContainer): GridConten
     case 'opening':
       return { kind: 'loading' };
     case 'lazy':
-      return lazyGrid(grid.list);
+      return lazyGrid(grid.list, container);
     case 'full': {
       const films = AsyncValue.valueOrNull(grid.films) ?? [];
       const covers = films.map((film) => film.streamIcon);
@@ -136,8 +136,8 @@ function gridContent(grid: MoviesGrid, container: ProviderContainer): GridConten
   }
 }
 
-function lazyGrid(list: LazyCatalogList<XtreamMovie>): GridContent {
-  return list.loaded ? lazyCells(list.total, list) : { kind: 'loading' };
+function lazyGrid(list: LazyCatalogList<XtreamMovie>, container: ProviderContainer): GridContent {
+  return list.loaded ? lazyCells(list.total, list, container) : { kind: 'loading' };
 }
 
 const prefetchers = new WeakMap<LazyCatalogList<XtreamMovie>, (index: number) => void>();
@@ -158,26 +158,25 @@ function prefetchOf(list: LazyCatalogList<XtreamMovie> | null): (index: number) 
 
 const noPrefetch = () => {};
 
-/**
- * Cells by position: a cell keeps its focus key while its film is loaded into it, and renders
- * again only when its film arrives.
- */
-function lazyCells(length: number, list: LazyCatalogList<XtreamMovie> | null): GridContent {
+/** Cells by position: a cell shows its film once its page arrives. */
+function lazyCells(
+  length: number,
+  list: LazyCatalogList<XtreamMovie> | null,
+  container: ProviderContainer,
+): GridContent {
   const prefetch = prefetchOf(list);
   return {
-    kind: 'cells',
+    kind: 'windowed',
     length,
-    windowed: true,
-    cell: (i, autoFocus) => (
-      <MovieCell
-        key={i}
-        film={list?.itemAt(i) ?? null}
-        index={i}
-        focusKey={itemFocusKey(GRID, `@${i}`)}
-        autoFocus={autoFocus}
-        prefetch={prefetch}
-      />
-    ),
+    itemAt: (i) => list?.itemAt(i) ?? null,
+    imageUrl: (film: XtreamMovie) => film.streamIcon,
+    title: (film: XtreamMovie) => film.name,
+    fallbackIcon: 'film',
+    onFocus: (i, whenResting) => {
+      container.read(moviesListUiProvider.notifier).setFocusedIndex(i);
+      whenResting(() => prefetch(i));
+    },
+    onPress: (film: XtreamMovie) => void showMovieDetailDialog(film),
   };
 }
 
@@ -188,8 +187,7 @@ const MovieCell = memo(function MovieCell({
   autoFocus,
   prefetch,
 }: {
-  /** Null while its page is not loaded. */
-  film: XtreamMovie | null;
+  film: XtreamMovie;
   index: number;
   focusKey: string;
   autoFocus: boolean;
@@ -200,16 +198,15 @@ const MovieCell = memo(function MovieCell({
   return (
     <PosterCard
       focusKey={focusKey}
-      imageUrl={film?.streamIcon ?? ''}
-      title={film?.name ?? ''}
-      placeholder={film === null}
+      imageUrl={film.streamIcon}
+      title={film.name}
       fallbackIcon="film"
       autoFocus={autoFocus}
       onFocus={() => {
         container.read(moviesListUiProvider.notifier).setFocusedIndex(index);
         whenResting(() => prefetch(index));
       }}
-      onPress={() => film && void showMovieDetailDialog(film)}
+      onPress={() => void showMovieDetailDialog(film)}
     />
   );
 });
