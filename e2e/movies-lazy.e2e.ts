@@ -90,12 +90,13 @@ beforeAll(async () => {
 });
 
 test('a page not loaded yet shows placeholders, then its films in catalogue order with their posters', async () => {
-  // Notes how each cell looked when it was mounted, before any page could answer.
+  // Notes how each cell looked when it was first shown (mounted, or a slot given its index),
+  // before any page could answer.
   await page.evaluate(() => {
     const seen: Record<number, boolean> = ((window as any).__firstSeenPlaceholder = {});
     new MutationObserver((records) => {
       for (const record of records)
-        for (const node of record.addedNodes) {
+        for (const node of record.type === 'attributes' ? [record.target] : record.addedNodes) {
           const index = (node as HTMLElement).getAttribute?.('data-index');
           if (index !== null && index !== undefined && !(index in seen))
             seen[Number(index)] = !!(node as HTMLElement).querySelector('.qp-poster-card--placeholder');
@@ -103,6 +104,7 @@ test('a page not loaded yet shows placeholders, then its films in catalogue orde
     }).observe(document.querySelector('.qp-page:not([inert]) .qp-browse-screen__grid')!, {
       subtree: true,
       childList: true,
+      attributeFilter: ['data-index'],
     });
   });
   await selectRow('All');

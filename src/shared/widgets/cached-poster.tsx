@@ -38,11 +38,12 @@ export function CachedPoster({
   const moving = () => rest !== null && !rest.resting;
   const [shown, setShown] = useState(imageUrl);
   const [waitingFor, setWaitingFor] = useState(() => (moving() ? imageUrl : null));
+  let waiting = waitingFor === imageUrl;
   if (shown !== imageUrl) {
+    waiting = moving();
     setShown(imageUrl);
-    setWaitingFor(moving() ? imageUrl : null);
+    setWaitingFor(waiting ? imageUrl : null);
   }
-  const waiting = waitingFor === imageUrl;
   useEffect(() => {
     if (!waiting || !rest) return;
     if (rest.resting) setWaitingFor(null);

@@ -78,6 +78,9 @@ export function shownRows(
   return rows;
 }
 
+/** Where a slot row of `shownRows` comes among the others. */
+export const slotOrder = (slot: string): number => (slot === 'focused' ? Number.MAX_SAFE_INTEGER : Number(slot));
+
 /**
  * The cell a direction key goes to from cell `index` of `count`, or -1 to leave the grid. Down
  * from above a short last row goes to its last cell.
@@ -194,9 +197,12 @@ export function VirtualPosterGrid({
   // The grid wrote the offset itself: its scroll event needs no measuring.
   const ownScroll = useRef(false);
 
+  /** Returns true when the shown rows change, which renders the grid. */
   const show = (next: View) => {
     live.current = next;
-    if (!sameRows(gridGeometry(next.width, count), next, view)) setView(next);
+    if (sameRows(gridGeometry(next.width, count), next, view)) return false;
+    setView(next);
+    return true;
   };
   const measure = () => {
     const element = scrollRef.current;
@@ -216,20 +222,22 @@ export function VirtualPosterGrid({
     if (document.activeElement !== card) card.focus({ preventScroll: true });
   };
 
-  // Into view by one offset written from the geometry; the rows it brings are shown in the same
-  // render, after which the card is focused.
+  // Into view by one offset written from the geometry. When that brings other rows, the card is
+  // focused after the render that shows them: focusing brings the style and layout up to date,
+  // which would otherwise be done twice in the press.
   const moveTo = (index: number) => {
     focused.current = index;
     rest.moved();
     const element = scrollRef.current;
     const now = live.current;
     const top = scrollTopFor(gridGeometry(now.width, count), index, now.top, now.height);
+    let rendering = false;
     if (element && top !== now.top) {
       ownScroll.current = true;
       element.scrollTop = top;
-      show({ ...now, top });
+      rendering = show({ ...now, top });
     }
-    drawFocus();
+    if (!rendering) drawFocus();
     latest.current.onFocus(index, rest.whenResting);
   };
 
@@ -271,6 +279,9 @@ export function VirtualPosterGrid({
 
   const geometry = gridGeometry(view.width, count);
   const rows = view.width === 0 ? [] : shownRows(geometry, count, view.top, view.height, focused.current);
+  // In the order of the slots, which never changes: in the order of the rows, a row handed from
+  // one end to the other would move its elements, and moved elements are styled and laid out anew.
+  rows.sort((a, b) => slotOrder(a.slot) - slotOrder(b.slot));
   const slots = [];
   for (const { row, slot } of rows) {
     for (let index = row * GRID_COLUMNS; index < Math.min((row + 1) * GRID_COLUMNS, count); index++) {
