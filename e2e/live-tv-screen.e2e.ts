@@ -58,6 +58,41 @@ beforeAll(async () => {
   await signIn(page, 'demo@example.com');
 });
 
+test('a held Down on a slow device walks on through the rows each growth adds, losing no press', async () => {
+  const focusedIndex = () =>
+    page.evaluate(() => {
+      const q = (window as any).__quillon;
+      return q.container.read(q.providers.liveListUiProvider).focusedGridIndex as number | null;
+    });
+  await open('/live-tv');
+  await expect.poll(focusedIndex).toBe(0);
+  expect(await tiles().count()).toBe(60);
+  // Past the rows of two growths (60 and 120), on a device much slower than this machine.
+  const presses = 130;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  try {
+    // A remote's repeat: a press every 50 ms, whether or not the list keeps up. Each press moves
+    // one row, so the focus ends `presses` rows on only if the row below was there for each.
+    const began = Date.now();
+    for (let i = 1; i <= presses; i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(Math.max(0, began + i * 50 - Date.now()));
+    }
+    await expect.poll(focusedIndex, { timeout: 10_000 }).toBe(presses);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  // A filter change brings the list back to 60 rows and forgets the focus, for the next test.
+  await press('ArrowLeft');
+  await focusCategory('Sports');
+  await page.keyboard.press('Enter');
+  await focusCategory('ALL');
+  await page.keyboard.press('Enter');
+  await open('/home-advanced');
+});
+
 test('a remembered focused index of 130 starts with 180 rows and row 130 focused', async () => {
   await page.evaluate(() => {
     const q = (window as any).__quillon;
@@ -283,7 +318,8 @@ test('scrolled near its end, the list builds 60 more rows at a time, up to its l
   while (count < total) {
     await live('[data-testid="live-channel-list"]').evaluate((e) => e.scrollTo(0, e.scrollHeight));
     count = Math.min(count + 60, total);
-    await expect.poll(() => tiles().count()).toBe(count);
+    // Built a few rows a frame: all of them, however slow the frames on a busy machine.
+    await expect.poll(() => tiles().count(), { timeout: 5_000 }).toBe(count);
   }
 });
 

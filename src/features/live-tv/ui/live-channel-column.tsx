@@ -2,7 +2,7 @@
 // channels, built 60 at a time as the user nears the end. The pending channel's row (else the
 // remembered one) takes the first focus; the scroll offset is kept for the run; OK twice within
 // 400 ms on one channel goes full screen.
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { FocusGroup, focusKey } from '../../../shared/focus';
 import {
@@ -28,6 +28,7 @@ import {
 } from '../data/live-tv-providers';
 import { channelFocusKey, LIVE_CHANNELS, LiveChannelTile } from './live-channel-tile';
 import { RowsAtRest, rowsNearView } from './rows-at-rest';
+import { useRowsInSteps } from './rows-in-steps';
 
 /** Rows added at a time, and the page that holds the first focus. */
 export const ROW_STEP = 60;
@@ -96,13 +97,9 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
     ? Math.max(0, indexOfChannel(list, pending))
     : Math.min(rememberedIndex ?? 0, Math.max(0, list.length - 1));
   const count = rowCount(list.length, visibleCount, initialIndex);
-  // The rows a growth adds are built in the background, a few at a time between frames, so that a
-  // held key keeps moving meanwhile. A new list (a filter change) has all its first rows at once:
-  // a key pressed right after it must find the row below, however long the background takes.
-  const deferred = useDeferredValue(count);
-  const firstRows = useRef({ list, count });
-  if (firstRows.current.list !== list) firstRows.current = { list, count };
-  const built = Math.min(count, Math.max(deferred, firstRows.current.count));
+  const [built, buildStep] = useRowsInSteps(list, count);
+  const sizes = useRef({ built, count, length: list.length, buildStep });
+  sizes.current = { built, count, length: list.length, buildStep };
 
   // A filter change starts the list at the top with the memory cleared.
   useEffect(() => {
@@ -154,12 +151,31 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
   useEffect(() => rest.moved(), [list, built]);
   useEffect(() => () => rest.stop(), []);
 
+  // Grows the list by 60 rows when less than the margin is left below the view, once the rows of
+  // the last growth are all built (before, the end is nearer than the list's).
+  const growIfNear = useCallback(
+    (remaining: number) => {
+      const { built, count, length } = sizes.current;
+      if (remaining < GROW_MARGIN_PX && built === count && count < length) {
+        container.read(liveVisibleCountProvider.notifier).state = Math.min(count + ROW_STEP, length);
+      }
+    },
+    [container],
+  );
+
   const onFocused = useCallback(
     (index: number) => {
       rest.moved();
       container.read(liveListUiProvider.notifier).setFocusedIndex(index);
+      // A focused row is brought into view, at the bottom edge at most: the rows below it are
+      // what is left. Checked here rather than on the scroll event, which waits for a frame that
+      // a held key on a slow device may leave long in coming.
+      const { built, count, buildStep } = sizes.current;
+      growIfNear((built - 1 - index) * ROW_HEIGHT);
+      // The next key must find a row below, even where no frame came to build it.
+      if (index >= built - 2 && built < count) buildStep();
     },
-    [container],
+    [container, growIfNear],
   );
 
   const _handleChannelTap = useCallback(
@@ -185,10 +201,7 @@ export function LiveChannelColumn({ navSettled }: { navSettled: boolean }) {
     if (!element) return;
     rest.moved();
     lastScroll.current = element.scrollTop;
-    const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
-    if (remaining < GROW_MARGIN_PX && built < list.length) {
-      container.read(liveVisibleCountProvider.notifier).state = Math.min(built + ROW_STEP, list.length);
-    }
+    growIfNear(element.scrollHeight - element.scrollTop - element.clientHeight);
   };
 
   const rows = [];
