@@ -1,8 +1,8 @@
 // The programme grid: one row per channel of the live screen's list over a fixed window around
 // the opening moment, the half-hour ruler, the red line of the current time, and a focused
-// programme moved with the arrows. Only the rows in view (and a few beside) exist; each loads its
-// channel's guide once the focus rests, and a focus move re-renders only the rows it leaves and
-// enters.
+// programme moved with the arrows. Only the rows in view (and a few beside) exist, on elements
+// that a move down or up relabels; each loads its channel's guide once the focus rests, and a focus
+// move re-renders only the rows it leaves and enters.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
@@ -40,6 +40,7 @@ import { COLUMN_PENDING, GuideFocusStore, NOT_FOCUSED, useRowFocus, type GuideFo
 import { RowLoads, type RowLoad } from './guide-row-loads';
 import { followHand } from './guide-hand-scroll';
 import { GuideScroll } from './guide-scroll';
+import { slotRows } from './guide-row-slots';
 import { showProgrammeInfo } from './programme-info-dialog';
 import './epg-guide.css';
 
@@ -104,7 +105,8 @@ export function EpgGuideScreen() {
   const [scroll] = useState(
     () => new GuideScroll({ grid: gridContent, ruler: rulerContent, rows: rowsLayer }),
   );
-  const [built, setBuilt] = useState<RowSpan>({ first: 0, last: 0 });
+  /** The built rows, by the element that shows each (-1: none). */
+  const [slots, setSlots] = useState<number[]>([]);
   const shown = useRef(true);
   const axis = axisWidth(window);
   scroll.contentWidth = axis;
@@ -113,14 +115,17 @@ export function EpgGuideScreen() {
 
   const moveFocus = (next: GuideFocus) => host.focus.set(next);
   const showBuilt = () => {
-    const span = rowsToBuild(scroll.y, scroll.height, channels.length);
-    setBuilt((b) => (b.first === span.first && b.last === span.last ? b : span));
+    const { first, last } = rowsToBuild(scroll.y, scroll.height, channels.length);
+    setSlots((previous) => {
+      const next = slotRows(previous, first, last);
+      return next.length === previous.length && next.every((row, i) => row === previous[i]) ? previous : next;
+    });
   };
   // The rows entering the built span are built after the frame that shows the move, so that a
   // key's frame holds only the focus change; the rows beside the view cover the wait.
   const builtUpdate = useRef(() => {});
-  const scrollTo = (x: number, y: number) => {
-    scroll.to(x, y);
+  const scrollTo = (x: number, y: number, eased = true) => {
+    scroll.to(x, y, eased);
     builtUpdate.current();
     builtUpdate.current = afterNextFrame(showBuilt);
   };
@@ -257,36 +262,26 @@ export function EpgGuideScreen() {
     });
     observer.observe(grid.current);
     observer.observe(view.current);
-    const stopQuieting = scroll.quietTransitions();
-    const frame = view.current;
     // Rows the hand brings into view load once it rests, as after the arrows.
-    const stopFollowing = followHand(
-      frame,
-      (dx, dy) => {
-        if (dy !== 0) host.loads.moved();
-        scrollTo(scroll.x + dx, scroll.y + dy);
-      },
-      (held) => frame.parentElement?.toggleAttribute('data-hand', held),
-    );
+    const stopFollowing = followHand(view.current, (dx, dy) => {
+      if (dy !== 0) host.loads.moved();
+      scrollTo(scroll.x + dx, scroll.y + dy, false);
+    });
     return () => {
       observer.disconnect();
-      stopQuieting();
       stopFollowing();
       builtUpdate.current();
     };
   }, [channels.length]);
 
-  const first = built.first;
-  const last = Math.min(channels.length, built.last);
   const now = clock?.getTime() ?? window.start + 900_000;
   const rows = [];
   const names = [];
-  for (let i = first; i < last; i++) {
-    const channel = channels[i];
-    names.push(<ChannelCell key={channel.streamUrl} channel={channel} row={i} host={host} />);
-    rows.push(
-      <GuideRow key={channel.streamUrl} channel={channel} row={i} window={window} now={now} host={host} />,
-    );
+  for (const [slot, row] of slots.entries()) {
+    const channel = channels[row];
+    if (!channel) continue;
+    names.push(<ChannelCell key={slot} channel={channel} row={row} host={host} />);
+    rows.push(<GuideRow key={slot} channel={channel} row={row} window={window} now={now} host={host} />);
   }
   const nowMs = clock?.getTime() ?? Date.now();
   const nowLeft = Math.min(axis, Math.max(0, offsetPx(window, nowMs)));
@@ -340,14 +335,16 @@ export function EpgGuideScreen() {
   );
 }
 
-const rowStyle = (row: number): CSSProperties => ({ top: row * ROW_HEIGHT, height: ROW_HEIGHT });
+/** Rows are placed by a transform: moving an element to another row lays nothing out. */
+const rowStyle = (row: number): CSSProperties => ({ transform: `translateY(${row * ROW_HEIGHT}px)` });
 
-/** Whether the row's turn to load has come (see `RowLoads`). */
-function useRowTurn(loads: RowLoads, row: number, kind: RowLoad): boolean {
-  const [turn, setTurn] = useState(false);
+/** Whether the turn of the row's channel to load has come (see `RowLoads`). */
+function useRowTurn(loads: RowLoads, row: number, channel: IptvChannel, kind: RowLoad): boolean {
+  const [turnOf, setTurnOf] = useState<IptvChannel | null>(null);
+  const turn = turnOf === channel;
   useEffect(
-    () => (turn ? undefined : loads.request(row, kind, () => setTurn(true))),
-    [loads, row, kind, turn],
+    () => (turn ? undefined : loads.request(row, kind, () => setTurnOf(channel))),
+    [loads, row, channel, kind, turn],
   );
   return turn;
 }
@@ -362,7 +359,7 @@ const ChannelCell = memo(function ChannelCell({
   host: RowHost;
 }) {
   const focused = useRowFocus(host.focus, row) !== NOT_FOCUSED;
-  const logo = useRowTurn(host.loads, row, 'logo') && channel.logo !== '';
+  const logo = useRowTurn(host.loads, row, channel, 'logo') && channel.logo !== '';
   return (
     <div className={`qp-guide__channel${focused ? ' qp-guide__channel--focused' : ''}`} style={rowStyle(row)}>
       {logo ? <img src={channel.logo} alt="" /> : <Icon name="tv" size={24} />}
@@ -382,8 +379,8 @@ interface RowProps {
 const GuideRow = memo(function GuideRow(props: RowProps) {
   return (
     <div className="qp-guide__row" style={rowStyle(props.row)} data-row={props.row}>
-      {useRowTurn(props.host.loads, props.row, 'guide') ? (
-        <RowProgrammes {...props} />
+      {useRowTurn(props.host.loads, props.row, props.channel, 'guide') ? (
+        <RowProgrammes key={props.channel.streamUrl} {...props} />
       ) : (
         <NoProgramme host={props.host} row={props.row} />
       )}
@@ -396,7 +393,7 @@ function NoProgramme({ host, row }: { host: RowHost; row: number }) {
   const frame = host.gridFrame.current;
   return frame
     ? createPortal(
-        <span className="qp-guide__none" style={{ top: row * ROW_HEIGHT }}>
+        <span className="qp-guide__none" style={rowStyle(row)}>
           No programme
         </span>,
         frame,

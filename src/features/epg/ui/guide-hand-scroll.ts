@@ -1,26 +1,12 @@
 // Scrolling the guide by hand: the wheel (Shift turns it across) and a finger or pen dragged over
 // the grid move it by the distance given, at once, without the arrows' easing.
 const LINE_PX = 16;
-/** The hand has let go when nothing moved it for this long. */
-const LET_GO_MS = 150;
 
 /**
  * Follows the hand over `view`: `move` gets each distance to scroll (content pixels, positive
- * towards the end), `holding` whether the hand is moving the guide. Returns the removal.
+ * towards the end). Returns the removal.
  */
-export function followHand(
-  view: HTMLElement,
-  move: (dx: number, dy: number) => void,
-  holding: (active: boolean) => void,
-): () => void {
-  let letGo: ReturnType<typeof setTimeout> | undefined;
-  let held = false;
-  const moved = (dx: number, dy: number) => {
-    if (!held) holding((held = true));
-    clearTimeout(letGo);
-    letGo = setTimeout(() => holding((held = false)), LET_GO_MS);
-    move(dx, dy);
-  };
+export function followHand(view: HTMLElement, move: (dx: number, dy: number) => void): () => void {
   const onWheel = (event: WheelEvent) => {
     event.preventDefault();
     const unit =
@@ -30,7 +16,7 @@ export function followHand(
           ? view.clientHeight
           : 1;
     const [dx, dy] = event.shiftKey ? [event.deltaY, 0] : [event.deltaX, event.deltaY];
-    moved(dx * unit, dy * unit);
+    move(dx * unit, dy * unit);
   };
   let drag: { id: number; x: number; y: number } | null = null;
   const onDown = (event: PointerEvent) => {
@@ -45,7 +31,7 @@ export function followHand(
     drag.y = event.clientY;
     // Pointer positions are in page pixels; the page may be zoomed.
     const zoom = view.offsetWidth > 0 ? view.getBoundingClientRect().width / view.offsetWidth : 1;
-    moved(dx / zoom, dy / zoom);
+    move(dx / zoom, dy / zoom);
   };
   const onUp = (event: PointerEvent) => {
     if (drag?.id === event.pointerId) drag = null;
@@ -56,7 +42,6 @@ export function followHand(
   view.addEventListener('pointerup', onUp);
   view.addEventListener('pointercancel', onUp);
   return () => {
-    clearTimeout(letGo);
     view.removeEventListener('wheel', onWheel);
     view.removeEventListener('pointerdown', onDown);
     view.removeEventListener('pointermove', onMove);
