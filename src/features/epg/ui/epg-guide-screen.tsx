@@ -226,6 +226,7 @@ export function EpgGuideScreen() {
         return true;
       }
       case 'right':
+        host.loads.pressed();
         if (focus.column >= programs.length - 1) scrollBy(1);
         else {
           moveFocus({ ...focus, column: focus.column + 1, columnPending: false });
@@ -233,6 +234,7 @@ export function EpgGuideScreen() {
         }
         return true;
       case 'left':
+        host.loads.pressed();
         if (focus.column < 1) scrollBy(-1);
         else {
           moveFocus({ ...focus, column: focus.column - 1, columnPending: false });
@@ -265,6 +267,7 @@ export function EpgGuideScreen() {
     // Rows the hand brings into view load once it rests, as after the arrows.
     const stopFollowing = followHand(view.current, (dx, dy) => {
       if (dy !== 0) host.loads.moved();
+      else host.loads.pressed();
       scrollTo(scroll.x + dx, scroll.y + dy, false);
     });
     return () => {

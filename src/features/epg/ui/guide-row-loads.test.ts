@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { LOGO_FRAMES, REST_MS, RowLoads } from './guide-row-loads';
+import { GUIDE_WAIT_MS, LOGO_FRAMES, REST_MS, RowLoads } from './guide-row-loads';
 
 const FRAME_MS = 16;
 
 // Frames come from the fake clock, one every 16 ms.
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => setTimeout(() => step(Date.now()), FRAME_MS));
   vi.stubGlobal('cancelAnimationFrame', (frame: number) => clearTimeout(frame));
 });
@@ -22,9 +22,14 @@ test('rows start one a frame, the focused first, then the nearest; none while th
   const cancelled = loads.request(9, 'guide', () => started.push(9));
   cancelled();
 
+  // Each guide answers (its row asks to show it) before the next starts.
+  const answer = (row: number) => loads.request(row, 'show', () => {});
   vi.advanceTimersByTime(FRAME_MS);
   expect(started).toEqual([5]);
-  vi.advanceTimersByTime(FRAME_MS);
+  vi.advanceTimersByTime(3 * FRAME_MS);
+  expect(started).toEqual([5]);
+  answer(5);
+  vi.advanceTimersByTime(2 * FRAME_MS);
   expect(started).toEqual([5, 4]);
 
   // A held key: every move within the rest time keeps the rest away.
@@ -37,8 +42,21 @@ test('rows start one a frame, the focused first, then the nearest; none while th
 
   vi.advanceTimersByTime(10 + FRAME_MS);
   expect(started).toEqual([5, 4, 8]);
-  vi.advanceTimersByTime(10 * FRAME_MS);
+  for (const row of [8, 7, 6, 3, 2]) {
+    answer(row);
+    vi.advanceTimersByTime(2 * FRAME_MS);
+  }
   expect(started).toEqual([5, 4, 8, 7, 6, 3, 2, 1]);
+});
+
+test('a guide that does not answer (its row left the view) holds the next one back only for a while', () => {
+  const loads = new RowLoads(() => 0, () => ({ first: 0, last: 10 }));
+  const started: number[] = [];
+  for (const row of [0, 1]) loads.request(row, 'guide', () => started.push(row));
+  vi.advanceTimersByTime(GUIDE_WAIT_MS);
+  expect(started).toEqual([0]);
+  vi.advanceTimersByTime(2 * FRAME_MS);
+  expect(started).toEqual([0, 1]);
 });
 
 test('a guide that arrived shows first, then guides load, then logos for rows in view only, a few frames apart; a stopped queue starts nothing', () => {
@@ -49,16 +67,24 @@ test('a guide that arrived shows first, then guides load, then logos for rows in
   loads.request(2, 'guide', () => started.push('guide 2 again'));
   loads.request(6, 'guide', () => started.push('guide 6'));
   loads.request(7, 'show', () => started.push('show 7'));
-  vi.advanceTimersByTime(3 * FRAME_MS);
-  expect(started).toEqual(['show 7', 'guide 2', 'guide 2 again', 'guide 6']);
-  vi.advanceTimersByTime(FRAME_MS);
-  expect(started.slice(4)).toEqual(['logo 2']);
+  vi.advanceTimersByTime(2 * FRAME_MS);
+  expect(started).toEqual(['show 7', 'guide 2', 'guide 2 again']);
+  loads.request(2, 'show', () => started.push('show 2'));
+  vi.advanceTimersByTime(2 * FRAME_MS);
+  expect(started).toEqual(['show 7', 'guide 2', 'guide 2 again', 'show 2', 'guide 6']);
+  loads.request(6, 'show', () => started.push('show 6'));
+  // A key pressed within the row keeps logos back until the keys rest.
+  loads.pressed();
+  vi.advanceTimersByTime(REST_MS - FRAME_MS);
+  expect(started.slice(4)).toEqual(['guide 6', 'show 6']);
+  vi.advanceTimersByTime(2 * FRAME_MS);
+  expect(started.slice(4)).toEqual(['guide 6', 'show 6', 'logo 2']);
   vi.advanceTimersByTime((LOGO_FRAMES - 1) * FRAME_MS);
-  expect(started.slice(4)).toEqual(['logo 2']);
+  expect(started.slice(6)).toEqual(['logo 2']);
   vi.advanceTimersByTime(FRAME_MS);
-  expect(started.slice(4)).toEqual(['logo 2', 'logo 3']);
+  expect(started.slice(6)).toEqual(['logo 2', 'logo 3']);
   loads.request(1, 'logo', () => started.push('logo 1'));
   loads.stop();
   vi.advanceTimersByTime(20 * FRAME_MS);
-  expect(started.slice(4)).toEqual(['logo 2', 'logo 3']);
+  expect(started.slice(6)).toEqual(['logo 2', 'logo 3']);
 });

@@ -1,13 +1,17 @@
 // When the guide's rows may load their channel's guide and logo, and show a guide that arrived.
 // While the focus moves from row to row nothing starts; once it has rested, one step a frame, the
 // focused row first, then the nearest to it: a guide that arrived is shown (its blocks laid out and
-// painted), else a guide load starts, else a logo, only for rows in view and one every few frames
-// (an SVG logo is parsed and drawn on the main thread, a frame's worth of work each). A held arrow
-// key then loads nothing for the rows it passes, and what follows it is spread over frames instead
-// of landing in one, even when the answers of many rows arrive together.
+// painted), else a guide load starts (one at a time: its answer, file and parse are handled before
+// the next begins), else a logo, only for rows in view, one every few frames and only once no key
+// has been pressed for the rest time (an SVG logo is parsed and drawn on the main thread, a
+// frame's worth of work each). A held arrow key then loads nothing for the rows it passes, and
+// what follows it is spread over frames instead of landing in one, even when the answers of many
+// rows arrive together.
 export const REST_MS = 250;
 /** Frames between two logos. */
 export const LOGO_FRAMES = 3;
+/** How long a guide load that has not answered (its row left) holds the next one back. */
+export const GUIDE_WAIT_MS = 1_000;
 
 export type RowLoad = 'show' | 'guide' | 'logo';
 
@@ -24,6 +28,10 @@ export class RowLoads {
   };
   private resting = true;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private keysResting = true;
+  private keysTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The row whose guide is loading, until its answer is to be shown. */
+  private loading: { row: number; since: number } | null = null;
   private frame = 0;
   private framesSinceLogo = LOGO_FRAMES;
 
@@ -36,6 +44,7 @@ export class RowLoads {
   /** Calls `start` when the row's turn comes; returns the cancel (for a row leaving the view). */
   request(row: number, kind: RowLoad, start: () => void): () => void {
     const rows = this.waiting[kind];
+    if (kind === 'show' && this.loading?.row === row) this.loading = null;
     const starts = rows.get(row) ?? new Set();
     rows.set(row, starts.add(start));
     this.schedule();
@@ -47,7 +56,9 @@ export class RowLoads {
 
   /** The focus moved to another row: no load starts until it rests again. */
   moved(): void {
+    this.pressed();
     this.resting = false;
+    this.loading = null;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
     clearTimeout(this.timer);
@@ -57,8 +68,19 @@ export class RowLoads {
     }, REST_MS);
   }
 
+  /** A key moved the focus within its row: logos wait until the keys rest. */
+  pressed(): void {
+    this.keysResting = false;
+    clearTimeout(this.keysTimer);
+    this.keysTimer = setTimeout(() => {
+      this.keysResting = true;
+      this.schedule();
+    }, REST_MS);
+  }
+
   stop(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.keysTimer);
     cancelAnimationFrame(this.frame);
     for (const rows of Object.values(this.waiting)) rows.clear();
   }
@@ -78,20 +100,24 @@ export class RowLoads {
       return best;
     };
     const { first, last } = this.inView();
+    const now = Date.now();
+    if (this.loading && now - this.loading.since >= GUIDE_WAIT_MS) this.loading = null;
     let kind: RowLoad = 'show';
     let row = nearest(this.waiting.show.keys());
-    if (row < 0) [kind, row] = ['guide', nearest(this.waiting.guide.keys())];
-    if (row < 0 && this.framesSinceLogo >= LOGO_FRAMES) {
+    if (row < 0 && !this.loading) [kind, row] = ['guide', nearest(this.waiting.guide.keys())];
+    if (row < 0 && !this.loading && this.keysResting && this.framesSinceLogo >= LOGO_FRAMES) {
       [kind, row] = ['logo', nearest([...this.waiting.logo.keys()].filter((r) => r >= first && r < last))];
     }
     if (row >= 0) {
       const starts = this.waiting[kind].get(row)!;
       this.waiting[kind].delete(row);
       if (kind === 'logo') this.framesSinceLogo = 0;
+      if (kind === 'guide') this.loading = { row, since: now };
       for (const start of starts) start();
     }
-    // Logos left waiting for their gap come back next frame; those out of view wait for a move.
-    const inViewLogos = [...this.waiting.logo.keys()].some((r) => r >= first && r < last);
+    // Rows waiting for a loading guide's answer, logos for their gap or for the keys to rest come
+    // back next frame; logos out of view wait for a move.
+    const inViewLogos = this.keysResting && [...this.waiting.logo.keys()].some((r) => r >= first && r < last);
     if (this.waiting.show.size > 0 || this.waiting.guide.size > 0 || inViewLogos) {
       this.schedule();
     }
