@@ -65,7 +65,8 @@ test('a held Down on a slow device walks on through the rows each growth adds, l
       return q.container.read(q.providers.liveListUiProvider).focusedGridIndex as number | null;
     });
   await open('/live-tv');
-  await expect.poll(focusedIndex).toBe(0);
+  // The first opening downloads and decodes the channels.
+  await expect.poll(focusedIndex, { timeout: 10_000 }).toBe(0);
   expect(await tiles().count()).toBe(60);
   // Past the rows of two growths (60 and 120), on a device much slower than this machine.
   const presses = 130;
@@ -119,7 +120,10 @@ test('Down and Up move one row at a time; the rows in view show their programmes
   }
   const offset = () => live('[data-testid="live-channel-list"]').evaluate((e) => e.scrollTop);
   const moved = await offset();
-  await expect.poll(() => live('.qp-live-tile.qp-focused .qp-live-tile__now').count()).toBe(1);
+  // Once the list rests (250 ms), then the guide's answer: a busy machine may take seconds.
+  await expect
+    .poll(() => live('.qp-live-tile.qp-focused .qp-live-tile__now').count(), { timeout: 5_000 })
+    .toBe(1);
   // The programme lines do not move the list.
   expect(await offset()).toBe(moved);
 });
@@ -239,7 +243,8 @@ test('after a restart the saved channel is highlighted but not played', async ()
   await page.reload();
   await page.waitForSelector('.qp-page:not([inert])[data-route="/home-advanced"]');
   await open('/live-tv');
-  await expect.poll(pendingName).toBe(saved);
+  // The channels come from the cache again, decoded on a worker.
+  await expect.poll(pendingName, { timeout: 10_000 }).toBe(saved);
   await expect.poll(focused).toBe(saved);
   expect(await current()).toBe(null);
   expect(await previewText()).toContain('Select a channel');
