@@ -70,7 +70,9 @@ test('the guide replays a past archived programme, and offers "Resume from …" 
   await expect.poll(focusedTitle).toBe(ended.title);
   await page.keyboard.press('Enter');
 
-  await expect.poll(topRoute).toBe('/player');
+  // The player opens once the replay's address is built, which needs the panel's time zone: the
+  // guide asks for it when it opens, and a loaded machine may still be waiting for the answer.
+  await expect.poll(topRoute, { timeout: 10_000 }).toBe('/player');
   expect(await playerUrl()).toContain(`/timeshift/`);
   await expect.poll(playerFrames, { timeout: 15_000 }).toBeGreaterThan(10);
   await page.waitForTimeout(6000);

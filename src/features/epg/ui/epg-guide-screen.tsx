@@ -11,6 +11,7 @@ import { isBackKey, useRemoteKeys } from '../../../shared/input/remote-keys';
 import { rootNavigatorKey, useRoute } from '../../../shared/routing/navigator';
 import { useContainer, useProvider } from '../../../shared/state/react';
 import { Icon } from '../../../shared/widgets/icons';
+import { panelTimeZone } from '../../catch-up/data/panel-time-zone';
 import { showCatchupResumeOrPlay } from '../../catch-up/ui/catchup-launch';
 import { _hm } from '../../catch-up/domain/clock-text';
 import {
@@ -169,6 +170,9 @@ export function EpgGuideScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // A replay's address needs the panel's time zone (its account answer): asked for now, so that
+    // OK on a past programme opens the player at once rather than after that request.
+    void panelTimeZone(container);
     return () => {
       shown.current = false;
       host.loads.stop();
