@@ -59,7 +59,7 @@ test('a guide that does not answer (its row left the view) holds the next one ba
   expect(started).toEqual([0, 1]);
 });
 
-test('a guide that arrived shows first, then guides load, then logos for rows in view only, a few frames apart; a stopped queue starts nothing', () => {
+test('a guide that arrived shows first, then guides and logos of rows in view, logos a few frames apart and once the keys rest, then guides beside; a stopped queue starts nothing', () => {
   const loads = new RowLoads(() => 2, () => ({ first: 0, last: 4 }));
   const started: string[] = [];
   for (const row of [5, 3, 2]) loads.request(row, 'logo', () => started.push(`logo ${row}`));
@@ -67,24 +67,25 @@ test('a guide that arrived shows first, then guides load, then logos for rows in
   loads.request(2, 'guide', () => started.push('guide 2 again'));
   loads.request(6, 'guide', () => started.push('guide 6'));
   loads.request(7, 'show', () => started.push('show 7'));
-  vi.advanceTimersByTime(2 * FRAME_MS);
+  vi.advanceTimersByTime(3 * FRAME_MS);
   expect(started).toEqual(['show 7', 'guide 2', 'guide 2 again']);
   loads.request(2, 'show', () => started.push('show 2'));
-  vi.advanceTimersByTime(2 * FRAME_MS);
-  expect(started).toEqual(['show 7', 'guide 2', 'guide 2 again', 'show 2', 'guide 6']);
+  vi.advanceTimersByTime(3 * FRAME_MS);
+  expect(started.slice(3)).toEqual(['show 2', 'logo 2', 'guide 6']);
   loads.request(6, 'show', () => started.push('show 6'));
   // A key pressed within the row keeps logos back until the keys rest.
   loads.pressed();
   vi.advanceTimersByTime(REST_MS - FRAME_MS);
-  expect(started.slice(4)).toEqual(['guide 6', 'show 6']);
+  expect(started.slice(6)).toEqual(['show 6']);
   vi.advanceTimersByTime(2 * FRAME_MS);
-  expect(started.slice(4)).toEqual(['guide 6', 'show 6', 'logo 2']);
-  vi.advanceTimersByTime((LOGO_FRAMES - 1) * FRAME_MS);
-  expect(started.slice(6)).toEqual(['logo 2']);
-  vi.advanceTimersByTime(FRAME_MS);
-  expect(started.slice(6)).toEqual(['logo 2', 'logo 3']);
+  expect(started.slice(6)).toEqual(['show 6', 'logo 3']);
   loads.request(1, 'logo', () => started.push('logo 1'));
+  vi.advanceTimersByTime((LOGO_FRAMES - 1) * FRAME_MS);
+  expect(started.slice(6)).toEqual(['show 6', 'logo 3']);
+  vi.advanceTimersByTime(FRAME_MS);
+  expect(started.slice(6)).toEqual(['show 6', 'logo 3', 'logo 1']);
+  loads.request(0, 'logo', () => started.push('logo 0'));
   loads.stop();
   vi.advanceTimersByTime(20 * FRAME_MS);
-  expect(started.slice(6)).toEqual(['logo 2', 'logo 3']);
+  expect(started.slice(6)).toEqual(['show 6', 'logo 3', 'logo 1']);
 });

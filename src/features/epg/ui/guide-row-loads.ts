@@ -2,9 +2,9 @@
 // While the focus moves from row to row nothing starts; once it has rested, one step a frame, the
 // focused row first, then the nearest to it: a guide that arrived is shown (its blocks laid out and
 // painted), else a guide load starts (one at a time: its answer, file and parse are handled before
-// the next begins), else a logo, only for rows in view, one every few frames and only once no key
-// has been pressed for the rest time (an SVG logo is parsed and drawn on the main thread, a
-// frame's worth of work each). A held arrow key then loads nothing for the rows it passes, and
+// the next begins; rows in view first), else a logo, only for rows in view, one every few frames
+// and only once no key has been pressed for the rest time (an SVG logo is parsed and drawn on the
+// main thread, a frame's worth of work each), else the guide of a row beside the view. A held arrow key then loads nothing for the rows it passes, and
 // what follows it is spread over frames instead of landing in one, even when the answers of many
 // rows arrive together.
 export const REST_MS = 250;
@@ -100,14 +100,17 @@ export class RowLoads {
       return best;
     };
     const { first, last } = this.inView();
+    const shown = (rows: Iterable<number>) => [...rows].filter((r) => r >= first && r < last);
     const now = Date.now();
     if (this.loading && now - this.loading.since >= GUIDE_WAIT_MS) this.loading = null;
+    // Rows in view come first: their guides, then their logos, then the guides of rows beside.
     let kind: RowLoad = 'show';
     let row = nearest(this.waiting.show.keys());
-    if (row < 0 && !this.loading) [kind, row] = ['guide', nearest(this.waiting.guide.keys())];
+    if (row < 0 && !this.loading) [kind, row] = ['guide', nearest(shown(this.waiting.guide.keys()))];
     if (row < 0 && !this.loading && this.keysResting && this.framesSinceLogo >= LOGO_FRAMES) {
-      [kind, row] = ['logo', nearest([...this.waiting.logo.keys()].filter((r) => r >= first && r < last))];
+      [kind, row] = ['logo', nearest(shown(this.waiting.logo.keys()))];
     }
+    if (row < 0 && !this.loading) [kind, row] = ['guide', nearest(this.waiting.guide.keys())];
     if (row >= 0) {
       const starts = this.waiting[kind].get(row)!;
       this.waiting[kind].delete(row);
@@ -117,7 +120,7 @@ export class RowLoads {
     }
     // Rows waiting for a loading guide's answer, logos for their gap or for the keys to rest come
     // back next frame; logos out of view wait for a move.
-    const inViewLogos = this.keysResting && [...this.waiting.logo.keys()].some((r) => r >= first && r < last);
+    const inViewLogos = this.keysResting && shown(this.waiting.logo.keys()).length > 0;
     if (this.waiting.show.size > 0 || this.waiting.guide.size > 0 || inViewLogos) {
       this.schedule();
     }
