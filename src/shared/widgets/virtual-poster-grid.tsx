@@ -19,7 +19,7 @@ const PADDING = 10;
 const SPACING = 10;
 const CELL_ASPECT = 0.62;
 /** Rows shown beyond each edge of the visible part. */
-const OVERSCAN_ROWS = 2;
+const OVERSCAN_ROWS = 1;
 /** A grid of this many cells or fewer is shown whole: recycling it would save nothing. */
 const WHOLE_GRID_MAX = 60;
 
@@ -65,7 +65,8 @@ export function shownRows(
 ): ShownRow[] {
   if (geometry.pitch <= 0 || count === 0) return [];
   const lastRow = Math.ceil(count / GRID_COLUMNS) - 1;
-  if (count <= WHOLE_GRID_MAX) return Array.from({ length: lastRow + 1 }, (_, row) => ({ row, slot: `${row}` }));
+  if (count <= WHOLE_GRID_MAX)
+    return Array.from({ length: lastRow + 1 }, (_, row) => ({ row, slot: `${row}` }));
   const span = Math.ceil(viewHeight / geometry.pitch) + 1 + 2 * OVERSCAN_ROWS;
   const first = Math.max(rowAt(geometry, viewTop) - OVERSCAN_ROWS, 0);
   const last = Math.min(rowAt(geometry, viewTop + viewHeight) + OVERSCAN_ROWS, lastRow);
@@ -79,7 +80,8 @@ export function shownRows(
 }
 
 /** Where a slot row of `shownRows` comes among the others. */
-export const slotOrder = (slot: string): number => (slot === 'focused' ? Number.MAX_SAFE_INTEGER : Number(slot));
+export const slotOrder = (slot: string): number =>
+  slot === 'focused' ? Number.MAX_SAFE_INTEGER : Number(slot);
 
 /**
  * The cell a direction key goes to from cell `index` of `count`, or -1 to leave the grid. Down
@@ -364,7 +366,9 @@ const GridCell = memo(function GridCell({
         aria-label={placeholder ? undefined : title}
         className={`qp-focusable card qp-poster-card${placeholder ? ' qp-poster-card--placeholder' : ''}`}
       >
-        {placeholder ? null : <PosterCardFace imageUrl={imageUrl} title={title} fallbackIcon={fallbackIcon} />}
+        {placeholder ? null : (
+          <PosterCardFace imageUrl={imageUrl} title={title} fallbackIcon={fallbackIcon} />
+        )}
       </div>
     </div>
   );
