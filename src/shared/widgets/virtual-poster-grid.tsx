@@ -22,6 +22,12 @@ const CELL_ASPECT = 0.62;
 const OVERSCAN_ROWS = 1;
 /** A grid of this many cells or fewer is shown whole: recycling it would save nothing. */
 const WHOLE_GRID_MAX = 60;
+/**
+ * While a key is held, the row this far beyond the shown ones is asked for, so that a list
+ * loading by pages has its films before their rows come into view: at a remote's repeat this is
+ * about 400 ms ahead, twice what a page takes on a slow television.
+ */
+const AHEAD_ROWS = 12;
 
 export interface GridGeometry {
   cellWidth: number;
@@ -153,6 +159,7 @@ function sameRows(geometry: GridGeometry, a: View, b: View): boolean {
 /** The cells of a windowed grid: items by index (null while not loaded) and what a cell does. */
 export interface WindowedCells<T = unknown> {
   length: number;
+  /** Null while not loaded; asking for an item not loaded may start loading it. */
   itemAt(index: number): T | null;
   imageUrl(item: T): string;
   title(item: T): string;
@@ -255,13 +262,26 @@ export function VirtualPosterGrid({
     },
   });
 
+  // Asking for a cell of a list loading by pages starts loading its page.
+  const askAhead = (direction: 'up' | 'down') => {
+    const now = live.current;
+    const geometry = gridGeometry(now.width, count);
+    const row =
+      direction === 'down'
+        ? rowAt(geometry, now.top + now.height) + OVERSCAN_ROWS + AHEAD_ROWS
+        : rowAt(geometry, now.top) - OVERSCAN_ROWS - AHEAD_ROWS;
+    const index = row * GRID_COLUMNS;
+    if (index >= 0 && index < count) latest.current.itemAt(index);
+  };
+
   useRemoteKeys(
-    (key) => {
+    (key, event) => {
       if (key !== 'up' && key !== 'down' && key !== 'left' && key !== 'right') return false;
       if (!holdsFocus()) return false;
       const next = nextGridIndex(focused.current, key, count);
       if (next < 0) return false;
       moveTo(next);
+      if (event.repeat && (key === 'up' || key === 'down')) askAhead(key);
       return true;
     },
     { repeats: true },
