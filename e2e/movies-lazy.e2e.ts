@@ -72,6 +72,31 @@ async function openMoviesFromHome(): Promise<void> {
   await expect.poll(topRoute, WAIT).toBe('/movies');
 }
 
+/**
+ * From now on, notes whether each cell was a placeholder when it was first shown (mounted, or a
+ * slot given its index); read with `firstSeenPlaceholder`.
+ */
+async function watchFirstSeen(): Promise<void> {
+  await page.evaluate(() => {
+    const seen: Record<number, boolean> = ((window as any).__firstSeenPlaceholder = {});
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.type === 'attributes' ? [record.target] : record.addedNodes) {
+          const index = (node as HTMLElement).getAttribute?.('data-index');
+          if (index !== null && index !== undefined && !(index in seen))
+            seen[Number(index)] = !!(node as HTMLElement).querySelector('.qp-poster-card--placeholder');
+        }
+    }).observe(document.querySelector('.qp-page:not([inert]) .qp-browse-screen__grid')!, {
+      subtree: true,
+      childList: true,
+      attributeFilter: ['data-index'],
+    });
+  });
+}
+
+const firstSeenPlaceholder = (): Promise<Record<number, boolean>> =>
+  page.evaluate(() => (window as any).__firstSeenPlaceholder);
+
 beforeAll(async () => {
   const context = await newTvContext(suite.browser);
   page = await context.newPage();
@@ -90,32 +115,14 @@ beforeAll(async () => {
 });
 
 test('a page not loaded yet shows placeholders, then its films in catalogue order with their posters', async () => {
-  // Notes how each cell looked when it was first shown (mounted, or a slot given its index),
-  // before any page could answer.
-  await page.evaluate(() => {
-    const seen: Record<number, boolean> = ((window as any).__firstSeenPlaceholder = {});
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.type === 'attributes' ? [record.target] : record.addedNodes) {
-          const index = (node as HTMLElement).getAttribute?.('data-index');
-          if (index !== null && index !== undefined && !(index in seen))
-            seen[Number(index)] = !!(node as HTMLElement).querySelector('.qp-poster-card--placeholder');
-        }
-    }).observe(document.querySelector('.qp-page:not([inert]) .qp-browse-screen__grid')!, {
-      subtree: true,
-      childList: true,
-      attributeFilter: ['data-index'],
-    });
-  });
+  await watchFirstSeen();
   await selectRow('All');
   await press('ArrowRight');
   expect(await focusedIndex()).toBe(0);
   await press('ArrowDown', 12); // row 12: the first row of the second page (films 60 to 119)
   expect(await focusedIndex()).toBe(60);
 
-  const firstSeen: Record<number, boolean> = await page.evaluate(
-    () => (window as any).__firstSeenPlaceholder,
-  );
+  const firstSeen = await firstSeenPlaceholder();
   // The first row of the second page asked for it: it came as placeholders; the first page did not.
   expect([60, 61, 62, 63, 64].map((i) => firstSeen[i])).toEqual([true, true, true, true, true]);
   expect([0, 1, 2, 3, 4].map((i) => firstSeen[i])).toEqual([false, false, false, false, false]);
@@ -145,6 +152,21 @@ test('Back leaves for home; reopening returns to the same film, focus and offset
   expect(await selectedRow()).toBe('All');
   await press('ArrowDown');
   expect(await focusedIndex()).toBe(85);
+});
+
+test('a held Down has the films of the pages ahead before their rows come into view', async () => {
+  expect(await focusedIndex()).toBe(85);
+  await watchFirstSeen();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.down('ArrowDown'); // repeats after the first, as a held key
+    await page.waitForTimeout(50);
+  }
+  await page.keyboard.up('ArrowDown');
+  expect(await focusedIndex()).toBe(285);
+  // From the page after the one the hold started next to (films 180 on), none came as placeholders.
+  const ahead = Object.entries(await firstSeenPlaceholder()).filter(([index]) => Number(index) >= 180);
+  expect(ahead.length).toBeGreaterThan(60);
+  expect(ahead.filter(([, placeholder]) => placeholder)).toEqual([]);
 });
 
 test('another category starts at the top with its own films, and reopens on its row', async () => {
