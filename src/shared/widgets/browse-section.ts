@@ -91,8 +91,10 @@ export function useBrowseSection(
   const container = useContainer();
   const visibleCount = useProvider(s.visibleCount);
   const rememberedCategoryId = useProviderSelect(s.listUi, (ui) => ui.categoryId);
+  // Only a plain grid grows with the focus: a windowed one would render the whole section again
+  // at every page the focus crosses.
   const focusedPage = useProviderSelect(s.listUi, (ui) =>
-    ui.focusedGridIndex === null ? 0 : Math.floor(ui.focusedGridIndex / GRID_STEP),
+    windowed || ui.focusedGridIndex === null ? 0 : Math.floor(ui.focusedGridIndex / GRID_STEP),
   );
   // What the list UI state held when the section opened: the focus and the offset to restore.
   const [opened] = useState(() => container.read(s.listUi));
