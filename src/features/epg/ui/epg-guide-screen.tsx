@@ -46,7 +46,7 @@ import { showProgrammeInfo } from './programme-info-dialog';
 import './epg-guide.css';
 
 /** Rows built beyond each edge of the view. */
-const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 2;
 /** Share of the visible width an arrow scrolls on a row's first or last programme. */
 const ARROW_SCROLL_SHARE = 0.6;
 const ARROW_SCROLL_FALLBACK_PX = 300;
