@@ -2,7 +2,7 @@
 // the remembered category's row or grid cell taking the first focus, the remembered scroll offset,
 // a new category starting at the top, the grid growing by 60 cells near its end, and the
 // position stored when the section closes.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { XtreamCategory } from '../../core/catalog/xtream-category';
 import type { AsyncValue, Notifier, NotifierProvider, ProviderContainer } from '../../core/state';
 import { currentFocusKey, focusKey, itemFocusKey } from '../focus';
@@ -218,9 +218,12 @@ export function useBrowseSection(
         : Math.min(listLength, Math.max(visibleCount, focusedPage * GRID_STEP + GRID_STEP));
   const initialIndex =
     listLength !== null && initialCell.current !== null ? Math.min(initialCell.current, listLength - 1) : -1;
-  const select = (id: string | null, name: string) => {
-    container.read(s.category.notifier).state = id === null ? null : { id, name };
-  };
+  const select = useCallback(
+    (id: string | null, name: string) => {
+      container.read(s.category.notifier).state = id === null ? null : { id, name };
+    },
+    [container, s.category],
+  );
   return { grid, onScroll, cellCount, initialIndex, listGeneration: listGeneration.current, select };
 }
 

@@ -1,5 +1,6 @@
 // The category column of a browse section: its rows with a count where there is one, dividers
 // between groups. The selected row is tinted amber; the focused one white with a violet bar.
+import { memo } from 'react';
 import type { XtreamCategory } from '../../core/catalog/xtream-category';
 import { FocusButton, FocusGroup, itemFocusKey } from '../focus';
 import { Icon } from './icons';
@@ -39,7 +40,8 @@ export function categoryRowFocusKey(list: string, id: string | null): string {
   return itemFocusKey(list, id ?? ALL_ROW_ID);
 }
 
-export function CategoryColumn({
+/** Renders again only when its entries, selection or handler change, not with the grid beside it. */
+export const CategoryColumn = memo(function CategoryColumn({
   list,
   entries,
   selectedId,
@@ -77,4 +79,4 @@ export function CategoryColumn({
       )}
     </FocusGroup>
   );
-}
+});

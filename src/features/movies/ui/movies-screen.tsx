@@ -84,10 +84,14 @@ export function MoviesScreen() {
     }
     return next;
   }, [grid, revision, container, selection, shown]);
-  const entries = sectionColumnEntries(
-    pseudoCategoryRows({ recent, favourites, recentlyAdded: counts.recentlyAdded }),
-    counts.all,
-    AsyncValue.valueOrNull(categories) ?? [],
+  const entries = useMemo(
+    () =>
+      sectionColumnEntries(
+        pseudoCategoryRows({ recent, favourites, recentlyAdded: counts.recentlyAdded }),
+        counts.all,
+        AsyncValue.valueOrNull(categories) ?? [],
+      ),
+    [recent, favourites, counts, categories],
   );
   const section = useBrowseSection(SECTION, entries, content);
 

@@ -69,10 +69,14 @@ export function SeriesScreen() {
       ),
     );
   }, [shown, container]);
-  const entries = sectionColumnEntries(
-    pseudoCategoryRows({ recent, favourites, recentlyAdded }),
-    all,
-    AsyncValue.valueOrNull(categories) ?? [],
+  const entries = useMemo(
+    () =>
+      sectionColumnEntries(
+        pseudoCategoryRows({ recent, favourites, recentlyAdded }),
+        all,
+        AsyncValue.valueOrNull(categories) ?? [],
+      ),
+    [recent, favourites, recentlyAdded, all, categories],
   );
   const section = useBrowseSection(SECTION, entries, content);
 
