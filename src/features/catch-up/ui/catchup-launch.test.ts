@@ -1,12 +1,13 @@
 // Catch-up against the host's demo provider over real HTTP: the listing of an archived channel,
 // the launch with its dialog, and the recording the panel serves for the chosen programme.
 import { isValidElement, type ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { StartedHost } from '../../../../server/host';
 import { openSession, startDemoHost, type DemoSession } from '../../../../test/support/demo-session';
 import { demoAccount } from '../../../../test/support/app-containers';
 import { settled } from '../../../../test/support/provider-values';
-import { Navigator, rootNavigatorKey, type StackEntry } from '../../../shared/routing/navigator';
+import { useRootNavigator } from '../../../../test/support/root-navigator';
+import type { StackEntry } from '../../../shared/routing/navigator';
 import type { TvDialogProps } from '../../../shared/widgets/dialogs';
 import { EpgProgram } from '../../epg/domain/epg-program';
 import { epgNowNextProvider } from '../../epg/data/epg-providers';
@@ -21,7 +22,6 @@ const ARCHIVED = 1;
 let utcHost: StartedHost;
 let parisHost: StartedHost;
 let bareHost: StartedHost;
-let navigator: Navigator;
 
 beforeAll(async () => {
   [utcHost, parisHost, bareHost] = await Promise.all([
@@ -31,18 +31,11 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => Promise.all([utcHost, parisHost, bareHost].map((h) => h.close())));
-beforeEach(() => {
-  navigator = new Navigator([
-    { path: '/', screen: () => null },
-    { path: '/player', screen: () => null },
-  ]);
-  rootNavigatorKey._attach(navigator);
-});
-afterEach(() => rootNavigatorKey._attach(null));
+const navigator = useRootNavigator();
 
 const shown = { isShown: () => true };
 const listing = (s: DemoSession, id = ARCHIVED) => settled(s.container, catchupEpgProvider(id));
-const top = () => navigator.stack[navigator.stack.length - 1];
+const top = () => navigator().stack[navigator().stack.length - 1];
 const dialogProps = (entry: StackEntry): TvDialogProps => {
   const element = entry.dialog!.render(() => {});
   if (!isValidElement(element)) throw new Error('no dialog element');
@@ -122,7 +115,7 @@ describe('resume or start over', () => {
     session.container.read(playbackResumeProvider)!.onClose!(4_900, false);
     await flush();
     await start(session, programme);
-    expect(navigator.stack.some((e) => e.kind === 'dialog')).toBe(false);
+    expect(navigator().stack.some((e) => e.kind === 'dialog')).toBe(false);
     expect(session.container.read(playbackResumeProvider)?.startPositionMs).toBe(0);
   });
 
@@ -161,7 +154,7 @@ describe('resume or start over', () => {
         ['Resume from 20:25', true, true],
       ]);
       const choice = { 'Resume from 20:25': 'resume', 'Start over': 'start', Cancel: 'cancel' }[pick];
-      navigator.close(dialog, choice);
+      navigator().close(dialog, choice);
       await flow;
       expect(session.container.read(playbackResumeProvider)?.startPositionMs ?? null).toBe(position);
     }
@@ -180,7 +173,7 @@ describe('resume or start over', () => {
     resume.onClose!(90_000, true);
     await flush();
     await start(session, programme);
-    expect(navigator.stack.some((e) => e.kind === 'dialog')).toBe(false);
+    expect(navigator().stack.some((e) => e.kind === 'dialog')).toBe(false);
   });
 
   test('a screen gone while the dialog was open launches nothing', async () => {
@@ -206,7 +199,7 @@ describe('resume or start over', () => {
     );
     await flush();
     onScreen = false;
-    navigator.close(top(), 'resume');
+    navigator().close(top(), 'resume');
     await flow;
     expect(session.container.read(playerItemProvider)).toBeNull();
   });

@@ -1,30 +1,22 @@
 // OK pressed twice on a past programme before its replay opened, against the host's demo provider.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { StartedHost } from '../../../../server/host';
 import { demoAccount } from '../../../../test/support/app-containers';
 import { openSession, startDemoHost } from '../../../../test/support/demo-session';
 import { settled } from '../../../../test/support/provider-values';
+import { useRootNavigator } from '../../../../test/support/root-navigator';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
-import { Navigator, rootNavigatorKey } from '../../../shared/routing/navigator';
 import { catchupEpgProvider } from '../../catch-up/data/catchup-epg-provider';
 import { guideReplayLaunch } from './guide-replay-launch';
 
 const ARCHIVED = 1;
 let host: StartedHost;
-let navigator: Navigator;
 
 beforeAll(async () => {
   host = await startDemoHost({ catalogue: { channels: 5 } });
 });
 afterAll(() => host.close());
-beforeEach(() => {
-  navigator = new Navigator([
-    { path: '/', screen: () => null },
-    { path: '/player', screen: () => null },
-  ]);
-  rootNavigatorKey._attach(navigator);
-});
-afterEach(() => rootNavigatorKey._attach(null));
+const navigator = useRootNavigator();
 
 test('a second OK while the first replay waits opens nothing more; once it has opened, OK launches again', async () => {
   const session = await openSession(demoAccount(host.port));
@@ -32,7 +24,7 @@ test('a second OK while the first replay waits opens nothing more; once it has o
   const channel = { id: ARCHIVED, logo: '', name: 'Démo' } as IptvChannel;
   const launch = guideReplayLaunch({ container: session.container, isShown: () => true });
   const players = () =>
-    navigator.stack.filter((e) => e.kind === 'page' && e.location.path === '/player').length;
+    navigator().stack.filter((e) => e.kind === 'page' && e.location.path === '/player').length;
 
   await Promise.all([launch(channel, programme), launch(channel, programme)]);
   expect(players()).toBe(1);
