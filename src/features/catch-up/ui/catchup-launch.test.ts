@@ -42,6 +42,17 @@ const dialogProps = (entry: StackEntry): TvDialogProps => {
   return (element as ReactElement<TvDialogProps>).props;
 };
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const savePosition = (s: DemoSession, programme: EpgProgram, positionMs: number) =>
+  s.container.read(catchupResumeProvider.notifier).save({
+    channelId: ARCHIVED,
+    channelName: 'Démo',
+    channelLogo: '',
+    title: programme.title,
+    startTs: programme.start,
+    endTs: programme.end,
+    positionMs,
+    updatedAt: 0,
+  });
 
 describe('listing and playback', () => {
   test('an archived channel has now/next and a catch-up listing of past programmes, newest first', async () => {
@@ -179,16 +190,7 @@ describe('resume or start over', () => {
   test('a screen gone while the dialog was open launches nothing', async () => {
     const session = await openSession(demoAccount(utcHost.port));
     const programme = (await listing(session))[2];
-    await session.container.read(catchupResumeProvider.notifier).save({
-      channelId: ARCHIVED,
-      channelName: 'Démo',
-      channelLogo: '',
-      title: programme.title,
-      startTs: programme.start,
-      endTs: programme.end,
-      positionMs: 120_000,
-      updatedAt: 0,
-    });
+    await savePosition(session, programme, 120_000);
     let onScreen = true;
     const flow = showCatchupResumeOrPlay(
       { container: session.container, isShown: () => onScreen },
@@ -203,4 +205,41 @@ describe('resume or start over', () => {
     await flow;
     expect(session.container.read(playerItemProvider)).toBeNull();
   });
+});
+
+describe('OK pressed again before the replay has opened', () => {
+  const players = () => navigator().stack.filter((e) => e.kind === 'page' && e.location.path === '/player');
+  const dialogs = () => navigator().stack.filter((e) => e.kind === 'dialog');
+
+  test.each([
+    ['straight away (nothing saved)', 0],
+    ['by "Resume from …"', 120_000],
+  ])(
+    'a replay started %s waits for the panel: OK meanwhile opens nothing more; once the player is open, OK launches again',
+    async (_what, savedMs) => {
+      const session = await openSession(demoAccount(utcHost.port));
+      const programme = (await listing(session))[2];
+      if (savedMs > 0) await savePosition(session, programme, savedMs);
+      const start = () =>
+        showCatchupResumeOrPlay({ container: session.container, ...shown }, ARCHIVED, '', 'Démo', programme);
+      const answerDialog = async () => {
+        if (savedMs === 0) return;
+        await flush();
+        navigator().close(top(), 'resume');
+      };
+
+      const first = start();
+      await answerDialog();
+      const second = start();
+      await first;
+      await flush();
+      expect(dialogs()).toHaveLength(0);
+      await second;
+      expect(players()).toHaveLength(1);
+      const again = start();
+      await answerDialog();
+      await again;
+      expect(players()).toHaveLength(2);
+    },
+  );
 });

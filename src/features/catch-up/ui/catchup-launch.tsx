@@ -1,5 +1,7 @@
 // Starting a catch-up programme: offer to resume where the user stopped, then hand the player
-// its item and the resume request, and open "/player".
+// its item and the resume request, and open "/player". A launch waits (the dialog, the panel's
+// time zone) before the player opens; a launch asked for meanwhile, by OK pressed again on the
+// same programme or another, starts nothing.
 import { xtreamConfigProvider } from '../../../core/config/app-config';
 import { USER_AGENT_VLC } from '../../../core/net/xtream-api';
 import type { ProviderContainer } from '../../../core/state';
@@ -24,7 +26,29 @@ export interface CatchupContext {
 
 type Choice = 'cancel' | 'start' | 'resume';
 
-export async function showCatchupResumeOrPlay(
+let launching = false;
+
+async function oneAtATime(run: () => Promise<void>): Promise<void> {
+  if (launching) return;
+  launching = true;
+  try {
+    await run();
+  } finally {
+    launching = false;
+  }
+}
+
+/** Offers to resume a programme stopped part-way, then launches it. */
+export function showCatchupResumeOrPlay(...args: Parameters<typeof resumeOrPlay>): Promise<void> {
+  return oneAtATime(() => resumeOrPlay(...args));
+}
+
+/** Waits for the panel's time zone (kept from an earlier read, so normally at once). */
+export function launchCatchup(...args: Parameters<typeof launch>): Promise<void> {
+  return oneAtATime(() => launch(...args));
+}
+
+async function resumeOrPlay(
   context: CatchupContext,
   streamId: number,
   channelLogo: string,
@@ -33,7 +57,7 @@ export async function showCatchupResumeOrPlay(
 ): Promise<void> {
   const saved = context.container.read(catchupResumeProvider.notifier).positionFor(streamId, programme.start);
   if (saved === null || saved < MIN_RESUME_MS) {
-    await launchCatchup(context, streamId, channelLogo, channelName, programme, 0);
+    await launch(context, streamId, channelLogo, channelName, programme, 0);
     return;
   }
   const choice = await showSafeDialog<Choice | false>((close) => (
@@ -56,12 +80,11 @@ export async function showCatchupResumeOrPlay(
     />
   ));
   if (!context.isShown()) return;
-  if (choice === 'resume') await launchCatchup(context, streamId, channelLogo, channelName, programme, saved);
-  else if (choice === 'start') await launchCatchup(context, streamId, channelLogo, channelName, programme, 0);
+  if (choice === 'resume') await launch(context, streamId, channelLogo, channelName, programme, saved);
+  else if (choice === 'start') await launch(context, streamId, channelLogo, channelName, programme, 0);
 }
 
-/** Waits for the panel's time zone (kept from an earlier read, so normally at once). */
-export async function launchCatchup(
+async function launch(
   context: CatchupContext,
   streamId: number,
   channelLogo: string,

@@ -13,6 +13,7 @@ import { useContainer, useProvider } from '../../../shared/state/react';
 import { Icon } from '../../../shared/widgets/icons';
 import { panelTimeZone } from '../../catch-up/data/panel-time-zone';
 import { _hm } from '../../catch-up/domain/clock-text';
+import { showCatchupResumeOrPlay, type CatchupContext } from '../../catch-up/ui/catchup-launch';
 import {
   currentChannelIndexProvider,
   currentChannelProvider,
@@ -41,7 +42,6 @@ import { RowLoads, type RowLoad } from './guide-row-loads';
 import { followHand } from './guide-hand-scroll';
 import { GuideScroll } from './guide-scroll';
 import { slotRows } from './guide-row-slots';
-import { guideReplayLaunch } from './guide-replay-launch';
 import { showProgrammeInfo } from './programme-info-dialog';
 import './epg-guide.css';
 
@@ -191,7 +191,7 @@ export function EpgGuideScreen() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const [launchReplay] = useState(() => guideReplayLaunch({ container, isShown: () => shown.current }));
+  const [catchup] = useState<CatchupContext>(() => ({ container, isShown: () => shown.current }));
   const _activate = (channel: IptvChannel, p: EpgProgram) => {
     const now = Date.now();
     if (p.start <= now && p.end > now) {
@@ -200,7 +200,7 @@ export function EpgGuideScreen() {
       container.read(pendingChannelProvider.notifier).state = channel;
       void rootNavigatorKey.push('/player');
     } else if (EpgProgram.isPast(p, now) && p.hasArchive) {
-      void launchReplay(channel, p);
+      void showCatchupResumeOrPlay(catchup, channel.id, channel.logo, channel.name, p);
     } else {
       void showProgrammeInfo(channel, p);
     }
