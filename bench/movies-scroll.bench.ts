@@ -3,6 +3,7 @@
 // ≤ 16.7 ms), as a ratio to the same page's idle frames in the same run, and the most films the
 // main side held meanwhile (the windowed list's pages plus any full list; target ≤ 360).
 import type { Page } from 'playwright-core';
+import { readFocused } from '../e2e/focused-element';
 import { FRAME_TARGET_MS, p95, recordFrames, signedInTvPage, withinOneFrame } from './frames';
 
 const FILMS = 100_000;
@@ -46,9 +47,7 @@ async function holdKey(page: Page, key: string): Promise<void> {
 }
 
 const focusedIndex = (page: Page) =>
-  page.evaluate(() =>
-    Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index') ?? -1),
-  );
+  readFocused(page, (element) => Number(element?.closest('[data-index]')?.getAttribute('data-index') ?? -1));
 
 export default async function run(): Promise<void> {
   if (process.env.SKIP_BROWSER_BENCH === '1') {

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
 import { signIn, type StartedApp } from './app';
+import { readFocused } from './focused-element';
 
 /** Loads, workers and renders take their time on a busy machine. */
 export const WAIT = { timeout: 15_000 };
@@ -21,9 +22,7 @@ export async function signedInPage(context: BrowserContext, app: StartedApp): Pr
 export function browseHelpers(page: () => Page) {
   const topRoute = () => page().locator('.qp-page:not([inert])').last().getAttribute('data-route');
   const focused = () =>
-    page().evaluate(
-      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
-    );
+    readFocused(page(), (element) => element?.getAttribute('aria-label') ?? element?.textContent ?? '');
 
   /** Presses `key` `times` times, each time waiting for the focus to move. */
   async function press(key: string, times = 1): Promise<void> {

@@ -6,6 +6,7 @@ import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from '../server/demo/accounts';
 import { signIn, useApp } from './app';
+import { readFocused } from './focused-element';
 import { newTvContext } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -15,13 +16,9 @@ let page: Page;
 
 const topRoute = () => page.locator('.qp-page:not([inert])').last().getAttribute('data-route');
 const focused = () =>
-  page.evaluate(
-    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
-  );
+  readFocused(page, (element) => element?.getAttribute('aria-label') ?? element?.textContent ?? '');
 const focusedIndex = () =>
-  page.evaluate(() =>
-    Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index') ?? -1),
-  );
+  readFocused(page, (element) => Number(element?.closest('[data-index]')?.getAttribute('data-index') ?? -1));
 const selectedRow = () => page.locator('.qp-category-row--selected .qp-category-row__label').textContent();
 const gridScroll = () => page.locator('.qp-poster-grid').evaluate((el) => el.scrollTop);
 /** The films' names of the cells from `from` to `to` as shown (null for a placeholder). */

@@ -5,6 +5,7 @@ import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './app';
 import { browseHelpers, signedInPage } from './browse-page';
+import { readFocused } from './focused-element';
 
 /** Loads, workers and renders take their time on a busy machine. */
 const WAIT = { timeout: 15_000 };
@@ -65,8 +66,8 @@ test('seasons 0, 2, 3 in order; the last-watched record, its badge, and a season
   await expect.poll(() => page.locator('.qp-poster-card').count(), WAIT).toBeGreaterThan(0);
   await press('ArrowRight');
   // The demo names a series' poster by its id.
-  const poster = await page.evaluate(() =>
-    decodeURIComponent(document.activeElement?.querySelector('img')?.src ?? ''),
+  const poster = await readFocused(page, (element) =>
+    decodeURIComponent(element?.querySelector('img')?.src ?? ''),
   );
   const seriesId = Number(/series\/(\d+)\.svg/.exec(poster)?.[1]);
   expect(seriesId).toBeGreaterThan(0);

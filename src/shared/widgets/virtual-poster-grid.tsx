@@ -5,8 +5,9 @@
 // so the scroll offset means the same.
 //
 // The grid is one focus stop: it moves its focused cell by the direction keys itself, draws the
-// highlight on that cell's card and gives it the DOM focus, and leaves the key to directional
-// focus at its edges.
+// highlight on that cell's card and names it as its active descendant (the DOM focus stays on the
+// grid, so a press forces no style and layout), and leaves the key to directional focus at its
+// edges.
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { currentFocusKey, focusKey as focusByKey, useFocusableElement } from '../focus';
 import { useRemoteKeys } from '../input/remote-keys';
@@ -220,20 +221,22 @@ export function VirtualPosterGrid({
 
   const cardAt = (index: number) =>
     content.current?.querySelector<HTMLElement>(`:scope > [data-index="${index}"] > .qp-poster-card`) ?? null;
-  // The highlight and the DOM focus on the focused cell's card, once it is shown.
+  // The highlight on the focused cell's card, once it is shown, and the grid's active descendant.
   const drawFocus = () => {
     const card = cardAt(focused.current);
     for (const other of content.current?.querySelectorAll(`.${FOCUSED}`) ?? []) {
       if (other !== card) other.classList.remove(FOCUSED);
     }
-    if (!card || !holdsFocus()) return;
-    card.classList.add(FOCUSED);
-    if (document.activeElement !== card) card.focus({ preventScroll: true });
+    const shown = card !== null && holdsFocus();
+    if (shown) card.classList.add(FOCUSED);
+    const grid = scrollRef.current;
+    if (!grid) return;
+    if (shown) grid.setAttribute('aria-activedescendant', card.id);
+    else grid.removeAttribute('aria-activedescendant');
   };
 
-  // Into view by one offset written from the geometry. When that brings other rows, the card is
-  // focused after the render that shows them: focusing brings the style and layout up to date,
-  // which would otherwise be done twice in the press.
+  // Into view by one offset written from the geometry. When that brings other rows, the highlight
+  // is drawn after the render that shows them.
   const moveTo = (index: number) => {
     focused.current = index;
     rest.moved();
@@ -316,13 +319,19 @@ export function VirtualPosterGrid({
           imageUrl={item === null ? null : cells.imageUrl(item)}
           title={item === null ? '' : cells.title(item)}
           fallbackIcon={cells.fallbackIcon}
+          idPrefix={gridKey}
         />,
       );
     }
   }
   return (
     <div
-      ref={scrollRef}
+      ref={(element) => {
+        scrollRef.current = element;
+        ref.current = element;
+      }}
+      tabIndex={-1}
+      role="group"
       className="qp-poster-grid"
       data-grid={gridKey}
       onScroll={() => {
@@ -332,10 +341,7 @@ export function VirtualPosterGrid({
       }}
     >
       <div
-        ref={(element) => {
-          content.current = element;
-          ref.current = element;
-        }}
+        ref={content}
         className="qp-virtual-grid"
         style={{ height: geometry.height }}
         onClick={(event) => {
@@ -367,6 +373,7 @@ const GridCell = memo(function GridCell({
   imageUrl,
   title,
   fallbackIcon,
+  idPrefix,
 }: {
   index: number;
   left: number;
@@ -376,12 +383,14 @@ const GridCell = memo(function GridCell({
   imageUrl: string | null;
   title: string;
   fallbackIcon: 'film' | 'tv';
+  /** Of the card's id, which the grid names as its active descendant. */
+  idPrefix: string;
 }) {
   const placeholder = imageUrl === null;
   return (
     <div data-index={index} className="qp-virtual-grid__cell" style={{ left, top, width, height }}>
       <div
-        tabIndex={-1}
+        id={`${idPrefix}-${index}`}
         role="button"
         aria-label={placeholder ? undefined : title}
         className={`qp-focusable card qp-poster-card${placeholder ? ' qp-poster-card--placeholder' : ''}`}
