@@ -103,8 +103,11 @@ test('the detail dialog: facts from the details, stars by the rating, the heart,
   expect(await dialog.locator('.qp-info-box').first().textContent()).toBe('Cast: —');
   await page.unroute('**/player_api.php?*action=get_vod_info*');
 
+  // OK twice: one player.
+  await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   await expect.poll(topRoute, WAIT).toBe('/player');
+  expect(await page.locator('.qp-page[data-route="/player"]').count()).toBe(1);
   expect(await dialog.count()).toBe(0);
   await page.keyboard.press('Escape');
   await expect.poll(topRoute, WAIT).toBe('/movies');

@@ -154,3 +154,35 @@ test('the "All" grid grows by 60 cells as the user nears its end', async () => {
   await page.locator('.qp-poster-grid').evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect.poll(cells, WAIT).toBe(120);
 });
+
+test('OK twice on "WATCH NOW" while the episodes load keeps them open, the first then focused; OK twice on it opens one player', async () => {
+  const stack = () =>
+    page.evaluate(() =>
+      (window as any).__quillon.navigator.navigator.stack.map((e: any) =>
+        e.kind === 'dialog' ? 'dialog' : e.location.path,
+      ),
+    );
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/player_api.php?*action=get_series_info*', async (route) => {
+    await held;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(EPISODES) });
+  });
+  await page.evaluate(() => (window as any).__quillon.navigator.go('/series'));
+  // A series not opened before, so that its episodes are asked for.
+  await page.locator('.qp-poster-card').nth(8).click();
+  await expect.poll(focused, WAIT).toContain('WATCH NOW');
+  await page.keyboard.press('Enter');
+  await page.locator('.qp-episodes .qp-spinner').waitFor();
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  expect(await stack()).toEqual(['/series', 'dialog', 'dialog']);
+
+  answer();
+  await expect.poll(focused, WAIT).toContain(' — ');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect.poll(topRoute, WAIT).toBe('/player');
+  expect(await stack()).toEqual(['/series', 'dialog', 'dialog', '/player']);
+  await page.unroute('**/player_api.php?*action=get_series_info*');
+});

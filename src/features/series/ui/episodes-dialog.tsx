@@ -6,7 +6,7 @@ import type { XtreamEpisode } from '../../../core/catalog/xtream-episode';
 import type { XtreamSeries } from '../../../core/catalog/xtream-series';
 import { log } from '../../../core/diagnostics/log';
 import { ResumeKeys } from '../../../core/utils/resume-keys';
-import { FocusButton, FocusGroup, Focusable, itemFocusKey } from '../../../shared/focus';
+import { FocusButton, FocusGroup, Focusable, itemFocusKey, useFocusableElement } from '../../../shared/focus';
 import { showDialog, useDialog } from '../../../shared/routing/dialog-host';
 import { rootNavigatorKey } from '../../../shared/routing/navigator';
 import { useContainer, useProvider } from '../../../shared/state/react';
@@ -96,9 +96,7 @@ export function _EpisodesDialog({ series }: { series: XtreamSeries }) {
           </FocusButton>
         </header>
         {!bySeason ? (
-          <div className="qp-episodes__status">
-            <span className="qp-spinner" />
-          </div>
+          <_EpisodesLoading />
         ) : (
           <div className="qp-episodes__body">
             <FocusGroup focusKey="episodes-seasons" className="qp-episodes__seasons">
@@ -140,6 +138,19 @@ export function _EpisodesDialog({ series }: { series: XtreamSeries }) {
           </div>
         )}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The spinner holds the focus while the episodes load: OK pressed again on "WATCH NOW" then
+ * presses nothing, where it would otherwise find "Back" and close the list it just opened.
+ */
+function _EpisodesLoading() {
+  const { ref } = useFocusableElement({ autoFocus: true });
+  return (
+    <div ref={ref} tabIndex={-1} className="qp-episodes__status" style={{ outline: 'none' }}>
+      <span className="qp-spinner" />
     </div>
   );
 }
