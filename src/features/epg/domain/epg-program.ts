@@ -15,6 +15,7 @@ export interface EpgProgram {
 const log = createLogger('EpgProgram');
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const DIGITS = /^\d+$/;
+const NOT_ASCII = /[^\x00-\x7f]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** The largest distance from the epoch an instant can have. */
 const MAX_INSTANT_MS = 8.64e15;
@@ -25,7 +26,10 @@ export function _b64(text: string): string {
   if (!BASE64.test(text)) return text;
   try {
     const binary = atob(text);
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    // Bytes below 0x80 are UTF-8 for the same characters: only other text goes through the decoder.
+    if (!NOT_ASCII.test(binary)) return binary;
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return utf8.decode(bytes);
   } catch {
     return text;
