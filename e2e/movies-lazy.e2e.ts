@@ -26,7 +26,7 @@ const cellNames = (from: number, to: number) =>
   page.evaluate(
     ([from, to]) =>
       Array.from({ length: to - from + 1 }, (_, k) => {
-        const card = document.querySelector(`[data-index="${from + k}"] .qp-poster-card`);
+        const card = document.querySelector(`.qp-poster-card[data-index="${from + k}"]`);
         return card?.getAttribute('aria-label') ?? null;
       }),
     [from, to],
@@ -81,7 +81,7 @@ async function watchFirstSeen(): Promise<void> {
         for (const node of record.type === 'attributes' ? [record.target] : record.addedNodes) {
           const index = (node as HTMLElement).getAttribute?.('data-index');
           if (index !== null && index !== undefined && !(index in seen))
-            seen[Number(index)] = !!(node as HTMLElement).querySelector('.qp-poster-card--placeholder');
+            seen[Number(index)] = (node as HTMLElement).matches('.qp-poster-card--placeholder');
         }
     }).observe(document.querySelector('.qp-page:not([inert]) .qp-browse-screen__grid')!, {
       subtree: true,

@@ -220,7 +220,7 @@ export function VirtualPosterGrid({
   };
 
   const cardAt = (index: number) =>
-    content.current?.querySelector<HTMLElement>(`:scope > [data-index="${index}"] > .qp-poster-card`) ?? null;
+    content.current?.querySelector<HTMLElement>(`:scope > [data-index="${index}"]`) ?? null;
   // The highlight on the focused cell's card, once it is shown, and the grid's active descendant.
   const drawFocus = () => {
     const card = cardAt(focused.current);
@@ -361,8 +361,8 @@ export function VirtualPosterGrid({
 }
 
 /**
- * A cell slot: the card of cell `index`, a faint placeholder while its item is not loaded
- * (`imageUrl` null). A slot handed to another row renders again with that row's content.
+ * A cell slot, one box with the card of cell `index`: a faint placeholder while its item is not
+ * loaded (`imageUrl` null). A slot handed to another row renders again with that row's content.
  */
 const GridCell = memo(function GridCell({
   index,
@@ -388,17 +388,15 @@ const GridCell = memo(function GridCell({
 }) {
   const placeholder = imageUrl === null;
   return (
-    <div data-index={index} className="qp-virtual-grid__cell" style={{ left, top, width, height }}>
-      <div
-        id={`${idPrefix}-${index}`}
-        role="button"
-        aria-label={placeholder ? undefined : title}
-        className={`qp-focusable card qp-poster-card${placeholder ? ' qp-poster-card--placeholder' : ''}`}
-      >
-        {placeholder ? null : (
-          <PosterCardFace imageUrl={imageUrl} title={title} fallbackIcon={fallbackIcon} />
-        )}
-      </div>
+    <div
+      data-index={index}
+      id={`${idPrefix}-${index}`}
+      role="button"
+      aria-label={placeholder ? undefined : title}
+      className={`qp-focusable card qp-poster-card qp-virtual-grid__cell${placeholder ? ' qp-poster-card--placeholder' : ''}`}
+      style={{ left, top, width, height }}
+    >
+      {placeholder ? null : <PosterCardFace imageUrl={imageUrl} title={title} fallbackIcon={fallbackIcon} />}
     </div>
   );
 });
