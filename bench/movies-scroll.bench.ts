@@ -72,7 +72,7 @@ export default async function run(): Promise<void> {
       { timeout: 60_000 },
     );
     await page.keyboard.press('ArrowRight');
-    await page.waitForSelector('.qp-poster-card.qp-focused', { timeout: 10_000 });
+    await page.waitForSelector('.qp-poster-grid[aria-activedescendant]', { timeout: 10_000 });
     const total = await page.evaluate(
       () => window.__quillon.container.read(window.__quillon.providers.lazyMoviesProvider).total,
     );

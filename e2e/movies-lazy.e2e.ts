@@ -19,6 +19,25 @@ const focused = () =>
   readFocused(page, (element) => element?.getAttribute('aria-label') ?? element?.textContent ?? '');
 const focusedIndex = () =>
   readFocused(page, (element) => Number(element?.closest('[data-index]')?.getAttribute('data-index') ?? -1));
+/**
+ * The grid's focus highlight against the focused card: how far their boxes lie apart and whether
+ * it draws in amber; null while the grid shows none.
+ */
+const highlight = () =>
+  page.evaluate(() => {
+    const grid = document.querySelector('.qp-page:not([inert]) .qp-poster-grid');
+    const box = grid?.querySelector('.qp-virtual-grid__focus');
+    if (!box || getComputedStyle(box).visibility !== 'visible') return null;
+    const card = document.getElementById(grid!.getAttribute('aria-activedescendant') ?? '');
+    if (!card) return { apart: Number.POSITIVE_INFINITY, amber: false };
+    const [a, b] = [box.getBoundingClientRect(), card.getBoundingClientRect()];
+    return {
+      apart: Math.max(
+        ...(['left', 'top', 'width', 'height'] as const).map((side) => Math.abs(a[side] - b[side])),
+      ),
+      amber: getComputedStyle(box).boxShadow.includes('rgb(255, 179, 0)'),
+    };
+  });
 const selectedRow = () => page.locator('.qp-category-row--selected .qp-category-row__label').textContent();
 const gridScroll = () => page.locator('.qp-poster-grid').evaluate((el) => el.scrollTop);
 /** The films' names of the cells from `from` to `to` as shown (null for a placeholder). */
@@ -135,6 +154,9 @@ test('a page not loaded yet shows placeholders, then its films in catalogue orde
     .toBe('loaded');
   await press('ArrowDown', 4);
   expect(await focusedIndex()).toBe(80);
+  const drawn = await highlight();
+  expect(drawn?.apart).toBeLessThan(0.5);
+  expect(drawn?.amber).toBe(true);
 });
 
 test('Back leaves for home; reopening returns to the same film, focus and offset deep in the grid', async () => {
@@ -169,6 +191,7 @@ test('a held Down has the films of the pages ahead before their rows come into v
 test('another category starts at the top with its own films, and reopens on its row', async () => {
   for (let i = 0; i < 6 && (await focusedIndex()) >= 0; i++) await press('ArrowLeft');
   expect(await focusedRow()).not.toBe('');
+  expect(await highlight()).toBeNull();
   await selectRow('Action');
   await expect.poll(gridScroll, WAIT).toBe(0);
   await expect.poll(async () => (await cellNames(0, 4)).includes(null), WAIT).toBe(false);

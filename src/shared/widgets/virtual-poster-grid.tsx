@@ -5,9 +5,10 @@
 // so the scroll offset means the same.
 //
 // The grid is one focus stop: it moves its focused cell by the direction keys itself, draws the
-// highlight on that cell's card and names it as its active descendant (the DOM focus stays on the
-// grid, so a press forces no style and layout), and leaves the key to directional focus at its
-// edges.
+// highlight by one box of its own placed over that cell, names the cell's card as its active
+// descendant (the DOM focus stays on the grid, so a press forces no style and layout), and leaves
+// the key to directional focus at its edges. The highlight is a layer of its own that a press
+// moves by a transform: the cards are neither styled nor painted again for it.
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { currentFocusKey, focusKey as focusByKey, useFocusableElement } from '../focus';
 import { useRemoteKeys } from '../input/remote-keys';
@@ -172,7 +173,10 @@ export interface WindowedCells<T = unknown> {
   onPress(item: T, index: number): void;
 }
 
-const FOCUSED = 'qp-focused';
+const HIGHLIGHT_SHOWN = 'qp-virtual-grid__focus--shown';
+/** A single press eases the highlight in; a held key moves it at once. */
+const EASE_IN: Keyframe[] = [{ opacity: 0.3 }, { opacity: 1 }];
+const EASE_IN_MS = 150;
 
 const indexOf = (element: Element | null) =>
   Number(element?.closest('[data-index]')?.getAttribute('data-index') ?? Number.NaN);
@@ -197,6 +201,10 @@ export function VirtualPosterGrid({
   const [view, setView] = useState({ width: 0, top: 0, height: 0 });
   const [rest] = useState(() => heldGridRest(scrollRef));
   const content = useRef<HTMLDivElement | null>(null);
+  const highlight = useRef<HTMLDivElement | null>(null);
+  const highlightAt = useRef('');
+  // The next highlight drawn eases in: the move came from rest.
+  const easeIn = useRef(false);
   const latest = useRef(cells);
   latest.current = cells;
   // The focused cell, drawn on the DOM rather than rendered.
@@ -221,24 +229,33 @@ export function VirtualPosterGrid({
 
   const cardAt = (index: number) =>
     content.current?.querySelector<HTMLElement>(`:scope > [data-index="${index}"]`) ?? null;
-  // The highlight on the focused cell's card, once it is shown, and the grid's active descendant.
+  // The highlight over the focused cell while the grid holds the focus, and the grid's active
+  // descendant once the cell is shown.
   const drawFocus = () => {
-    const card = cardAt(focused.current);
-    for (const other of content.current?.querySelectorAll(`.${FOCUSED}`) ?? []) {
-      if (other !== card) other.classList.remove(FOCUSED);
-    }
-    const shown = card !== null && holdsFocus();
-    if (shown) card.classList.add(FOCUSED);
     const grid = scrollRef.current;
-    if (!grid) return;
-    if (shown) grid.setAttribute('aria-activedescendant', card.id);
+    const box = highlight.current;
+    const ease = easeIn.current;
+    easeIn.current = false;
+    if (!grid || !box) return;
+    const holds = holdsFocus();
+    box.classList.toggle(HIGHLIGHT_SHOWN, holds);
+    const card = holds ? cardAt(focused.current) : null;
+    if (card) grid.setAttribute('aria-activedescendant', card.id);
     else grid.removeAttribute('aria-activedescendant');
+    if (!holds) return;
+    const { left, top } = cellRect(gridGeometry(live.current.width, count), focused.current);
+    const at = `translate(${left}px, ${top}px)`;
+    if (at === highlightAt.current) return;
+    highlightAt.current = at;
+    box.style.transform = at;
+    if (ease) box.animate(EASE_IN, { duration: EASE_IN_MS, easing: 'ease-out' });
   };
 
   // Into view by one offset written from the geometry. When that brings other rows, the highlight
   // is drawn after the render that shows them.
   const moveTo = (index: number) => {
     focused.current = index;
+    easeIn.current = rest.resting;
     rest.moved();
     const element = scrollRef.current;
     const now = live.current;
@@ -355,6 +372,11 @@ export function VirtualPosterGrid({
         }}
       >
         <GridRestContext.Provider value={rest}>{slots}</GridRestContext.Provider>
+        <div
+          ref={highlight}
+          className="qp-virtual-grid__focus"
+          style={{ width: geometry.cellWidth, height: geometry.cellHeight }}
+        />
       </div>
     </div>
   );
@@ -393,7 +415,7 @@ const GridCell = memo(function GridCell({
       id={`${idPrefix}-${index}`}
       role="button"
       aria-label={placeholder ? undefined : title}
-      className={`qp-focusable card qp-poster-card qp-virtual-grid__cell${placeholder ? ' qp-poster-card--placeholder' : ''}`}
+      className={`card qp-poster-card qp-virtual-grid__cell${placeholder ? ' qp-poster-card--placeholder' : ''}`}
       style={{ left, top, width, height }}
     >
       {placeholder ? null : <PosterCardFace imageUrl={imageUrl} title={title} fallbackIcon={fallbackIcon} />}
