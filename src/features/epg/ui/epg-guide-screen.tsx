@@ -37,7 +37,7 @@ import {
   rulerMarks,
   type GuideWindow,
 } from './guide-geometry';
-import { COLUMN_PENDING, GuideFocusStore, NOT_FOCUSED, useRowFocus, type GuideFocus } from './guide-focus';
+import { COLUMN_PENDING, GuideFocusStore, useRowFocus, type GuideFocus } from './guide-focus';
 import { RowLoads, type RowLoad } from './guide-row-loads';
 import { followHand } from './guide-hand-scroll';
 import { GuideScroll } from './guide-scroll';
@@ -318,7 +318,10 @@ export function EpgGuideScreen() {
           </div>
           <div ref={view} className="qp-guide__view">
             <div ref={rowsLayer} className="qp-guide__layer qp-guide__rows" style={{ height: contentHeight }}>
-              <div className="qp-guide__channels">{names}</div>
+              <div className="qp-guide__channels">
+                <FocusBand focus={host.focus} />
+                {names}
+              </div>
               <div ref={grid} className="qp-guide__grid" data-testid="guide-grid">
                 <div
                   ref={gridContent}
@@ -351,6 +354,21 @@ function useRowTurn(loads: RowLoads, row: number, channel: IptvChannel, kind: Ro
   return turn;
 }
 
+/** The focused row's highlight in the channel column, moved without rendering any cell. */
+function FocusBand({ focus }: { focus: GuideFocusStore }) {
+  const band = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const place = () => {
+      const row = focus.current.row;
+      band.current!.style.transform = `translateY(${row * ROW_HEIGHT}px)`;
+      band.current!.dataset.row = String(row);
+    };
+    place();
+    return focus.subscribe(place);
+  }, [focus]);
+  return <div ref={band} className="qp-guide__channel-focus" />;
+}
+
 const ChannelCell = memo(function ChannelCell({
   channel,
   row,
@@ -360,10 +378,9 @@ const ChannelCell = memo(function ChannelCell({
   row: number;
   host: RowHost;
 }) {
-  const focused = useRowFocus(host.focus, row) !== NOT_FOCUSED;
   const logo = useRowTurn(host.loads, row, channel, 'logo') && channel.logo !== '';
   return (
-    <div className={`qp-guide__channel${focused ? ' qp-guide__channel--focused' : ''}`} style={rowStyle(row)}>
+    <div className="qp-guide__channel" style={rowStyle(row)} data-row={row}>
       {logo ? <img src={channel.logo} alt="" /> : <Icon name="tv" size={24} />}
       <span>{channel.name}</span>
     </div>
