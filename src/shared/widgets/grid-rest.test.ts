@@ -37,13 +37,15 @@ test('at rest the waiting posters start a few a frame, and a new move stops the 
   rest.moved();
   for (let i = 0; i < 12; i++) rest.onRest(() => started++);
   vi.advanceTimersByTime(200);
-  expect(started).toBe(5);
+  expect(started).toBe(2);
   vi.advanceTimersByTime(16);
-  expect(started).toBe(10);
+  expect(started).toBe(4);
   rest.moved();
   vi.advanceTimersByTime(100);
-  expect(started).toBe(10);
+  expect(started).toBe(4);
   vi.advanceTimersByTime(100);
+  expect(started).toBe(6);
+  vi.advanceTimersByTime(3 * 16);
   expect(started).toBe(12);
 });
 

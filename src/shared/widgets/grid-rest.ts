@@ -5,8 +5,11 @@
 import { createContext, useContext } from 'react';
 
 const REST_MS = 200;
-/** Posters that start loading a frame once the grid rests. */
-const WAKE_PER_FRAME = 5;
+/**
+ * Posters that start loading a frame once the grid rests: each one's arrival and first paint are
+ * main-thread work, and a key pressed again soon after the rest meets those still coming.
+ */
+const WAKE_PER_FRAME = 2;
 const FRAME_MS = 16;
 
 export interface GridRest {
