@@ -274,6 +274,13 @@ test('the guide: window and first ruler mark, Down to the next channel airing no
   const row = Number(await focusedRow());
   await page.keyboard.press('ArrowDown');
   await expect.poll(focusedRow).toBe(String(row + 1));
+  // The focused channel's name is the one drawn white, and only it.
+  const whiteNames = () =>
+    guide('.qp-guide__channel--focused').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-row')));
+  await expect.poll(whiteNames).toEqual([String(row + 1)]);
+  expect(await guide('.qp-guide__channel--focused').evaluate((c) => getComputedStyle(c).color)).toBe(
+    'rgb(255, 255, 255)',
+  );
   const block = guide('.qp-guide__block--focused');
   expect(await block.getAttribute('class')).not.toContain('ended');
   await page.keyboard.press('ArrowRight');
@@ -286,6 +293,10 @@ test('the guide: window and first ruler mark, Down to the next channel airing no
   await shot('guide-info');
   await page.keyboard.press('Enter');
   await expect.poll(() => info.count()).toBe(0);
+  // Presses in quick succession: the band follows each, the name whitens where they stop.
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(whiteNames).toEqual([String(row + 4)]);
+  expect(await guide('.qp-guide__channel-focus').getAttribute('data-row')).toBe(String(row + 4));
 
   // By hand: the wheel moves the rows at once, and the rows it brings into view show their
   // programmes once it rests.

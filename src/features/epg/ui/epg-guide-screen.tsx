@@ -354,17 +354,47 @@ function useRowTurn(loads: RowLoads, row: number, channel: IptvChannel, kind: Ro
   return turn;
 }
 
-/** The focused row's highlight in the channel column, moved without rendering any cell. */
+const FOCUSED_NAME = 'qp-guide__channel--focused';
+/** Moves closer together than this are a held key: the name turns white once they stop. */
+const HELD_MOVE_MS = 150;
+
+/**
+ * The focused row's highlight in the channel column, moved without rendering any cell. The
+ * focused name turns white by a class set here and by the cell itself when a slot is relabelled,
+ * never through React's className, which would not know of it. While a key is held the band
+ * alone follows the focus, and the name whitens when the moves stop: no cell restyles a press.
+ */
 function FocusBand({ focus }: { focus: GuideFocusStore }) {
   const band = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    let row = -1;
+    let movedAt = -Infinity;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const column = () => band.current!.parentElement!;
+    const whiten = () => {
+      column().querySelector(`.${FOCUSED_NAME}`)?.classList.remove(FOCUSED_NAME);
+      column().querySelector(`.qp-guide__channel[data-row="${row}"]`)?.classList.add(FOCUSED_NAME);
+    };
     const place = () => {
-      const row = focus.current.row;
+      if (focus.current.row === row) return;
+      row = focus.current.row;
       band.current!.style.transform = `translateY(${row * ROW_HEIGHT}px)`;
       band.current!.dataset.row = String(row);
+      const now = performance.now();
+      const held = now - movedAt < HELD_MOVE_MS;
+      movedAt = now;
+      clearTimeout(timer);
+      if (!held) return whiten();
+      column().querySelector(`.${FOCUSED_NAME}`)?.classList.remove(FOCUSED_NAME);
+      timer = setTimeout(whiten, HELD_MOVE_MS);
     };
     place();
-    return focus.subscribe(place);
+    movedAt = -Infinity;
+    const unsubscribe = focus.subscribe(place);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
   }, [focus]);
   return <div ref={band} className="qp-guide__channel-focus" />;
 }
@@ -379,8 +409,12 @@ const ChannelCell = memo(function ChannelCell({
   host: RowHost;
 }) {
   const logo = useRowTurn(host.loads, row, channel, 'logo') && channel.logo !== '';
+  const cell = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    cell.current!.classList.toggle(FOCUSED_NAME, host.focus.current.row === row);
+  }, [host, row]);
   return (
-    <div className="qp-guide__channel" style={rowStyle(row)} data-row={row}>
+    <div ref={cell} className="qp-guide__channel" style={rowStyle(row)} data-row={row}>
       {logo ? <img src={channel.logo} alt="" /> : <Icon name="tv" size={24} />}
       <span>{channel.name}</span>
     </div>
