@@ -6,6 +6,7 @@ import { beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signIn, useApp } from './app';
 import { newTvContext } from './harness';
+import { programmes } from '../server/demo/epg';
 
 const suite = useApp({ catalogue: { channels: 400 } });
 let context: BrowserContext;
@@ -317,6 +318,23 @@ test('the guide: window and first ruler mark, Down to the next channel airing no
       below,
     );
   await expect.poll(shownBelow, { timeout: 10_000 }).toBeGreaterThan(0);
+  // The row elements have shown other channels before: each shows its own channel's programmes.
+  const windowStart = fixed.getTime() - 900_000;
+  const windowEnd = fixed.getTime() + 43_200_000;
+  const ownTitles = (id: number) =>
+    programmes(id, Math.floor(Date.now() / 1000))
+      .filter((p) => p.end * 1000 > windowStart && p.start * 1000 < windowEnd)
+      .map((p) => p.title || 'Programme');
+  const rowsShown = await guide('.qp-guide__row').evaluateAll((rows) =>
+    rows
+      .filter((r) => r.querySelector('.qp-guide__block'))
+      .map((r) => ({
+        id: Number(r.getAttribute('data-channel')),
+        titles: [...r.querySelectorAll('.qp-guide__block-title')].map((t) => t.textContent),
+      })),
+  );
+  expect(rowsShown.length).toBeGreaterThan(1);
+  for (const { id, titles } of rowsShown) expect(titles, `channel ${id}`).toEqual(ownTitles(id));
   await shot('guide-wheel');
 
   await page.keyboard.press('Escape');

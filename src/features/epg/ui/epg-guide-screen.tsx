@@ -431,7 +431,12 @@ interface RowProps {
 
 const GuideRow = memo(function GuideRow(props: RowProps) {
   return (
-    <div className="qp-guide__row" style={rowStyle(props.row)} data-row={props.row}>
+    <div
+      className="qp-guide__row"
+      style={rowStyle(props.row)}
+      data-row={props.row}
+      data-channel={props.channel.id}
+    >
       {useRowTurn(props.host.loads, props.row, props.channel, 'guide') ? (
         <RowProgrammes key={props.channel.streamUrl} {...props} />
       ) : (
