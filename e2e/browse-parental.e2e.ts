@@ -56,13 +56,13 @@ async function catalogue(kind: Kind) {
 
 const itemName = (item: any) => String(item.name ?? item.title ?? '').trim();
 const categoryRows = () => page.locator('.qp-category-row__label').allTextContents();
-/** The ids in the grid's poster addresses (".../poster/movie/12.svg"). */
+/** The ids in the grid's poster addresses (".../poster/movie/12.png"). */
 const gridIds = () =>
   page
     .locator('.qp-poster-card img')
     .evaluateAll((images) =>
       images.map((img) =>
-        Number(/\/(\d+)\.svg/.exec(decodeURIComponent((img as HTMLImageElement).src))?.[1]),
+        Number(/\/(\d+)\.png/.exec(decodeURIComponent((img as HTMLImageElement).src))?.[1]),
       ),
     );
 

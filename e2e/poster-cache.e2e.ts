@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { encodePng } from '../server/media/png-encoder';
 import { startApp, useApp } from './app';
 
 const suite = useApp();
@@ -27,7 +28,7 @@ test('a poster asked for twice comes from "posterCacheV1" the second time, in an
   const context = await suite.browser.newContext();
   const first = await context.newPage();
   await openControlled(first, suite.app.url);
-  const poster = `${suite.app.url}images/poster/movie/7.svg`;
+  const poster = `${suite.app.url}images/poster/movie/7.png`;
   const address = await first.evaluate(
     (u) => (window as any).__quillon.posterCache.instance.imageUrl(u),
     poster,
@@ -35,17 +36,17 @@ test('a poster asked for twice comes from "posterCacheV1" the second time, in an
   expect(address.startsWith(`${suite.app.url}__image-cache/posterCacheV1?`)).toBe(true);
 
   await precache(first, poster);
-  expect(await imageCount('/images/poster/movie/7.svg')).toBe(1);
+  expect(await imageCount('/images/poster/movie/7.png')).toBe(1);
   expect(await cachedAddresses(first, 'posterCacheV1')).toEqual([poster]);
 
   // A new page has an empty memory cache: only the worker's cache can answer without the host.
   const second = await context.newPage();
   await openControlled(second, suite.app.url);
   await precache(second, poster);
-  expect(await imageCount('/images/poster/movie/7.svg')).toBe(1);
+  expect(await imageCount('/images/poster/movie/7.png')).toBe(1);
 
   // An address the host does not know fails the load and stores nothing.
-  await expect(precache(second, `${suite.app.url}images/poster/movie/999999.svg`)).rejects.toThrow();
+  await expect(precache(second, `${suite.app.url}images/poster/movie/999999.png`)).rejects.toThrow();
   expect(await cachedAddresses(second, 'posterCacheV1')).toEqual([poster]);
   await context.close();
 });
@@ -55,11 +56,9 @@ test('a poster on a server the relay has not registered loads from its own addre
   const asked: string[] = [];
   const cdn = createServer((request, response) => {
     asked.push(request.url!);
-    response.setHeader('content-type', 'image/svg+xml');
+    response.setHeader('content-type', 'image/png');
     if (request.url!.startsWith('/cors/')) response.setHeader('access-control-allow-origin', '*');
-    response.end(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="30"><rect width="20" height="30"/></svg>',
-    );
+    response.end(encodePng(20, 30, new Uint8Array(20 * 30 * 4).fill(255)));
   });
   await new Promise<void>((resolve) => cdn.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(cdn.address() as AddressInfo).port}`;
@@ -68,8 +67,8 @@ test('a poster on a server the relay has not registered loads from its own addre
     await openControlled(page, suite.app.url);
     const relayedBefore = (await suite.app.stats()).relayed;
     for (const [path, stored] of [
-      ['/cors/w300/1.svg', true],
-      ['/plain/w300/2.svg', false],
+      ['/cors/w300/1.png', true],
+      ['/plain/w300/2.png', false],
     ] as const) {
       const poster = origin + path;
       const address: string = await page.evaluate(
@@ -96,7 +95,7 @@ test('beyond its limit a cache drops its oldest entries; a stale entry is downlo
       async ([base, src]) => (await fetch(base + src)).status,
       [
         suite.app.url,
-        `__image-cache/${cache}?src=${encodeURIComponent(`${suite.app.url}images/poster/series/${id}.svg`)}` +
+        `__image-cache/${cache}?src=${encodeURIComponent(`${suite.app.url}images/poster/series/${id}.png`)}` +
           `&stale=${stale}&max=${max}`,
       ],
     );
@@ -104,14 +103,14 @@ test('beyond its limit a cache drops its oldest entries; a stale entry is downlo
   const tail = (urls: string[]) => urls.map((u) => u.slice(u.lastIndexOf('/') + 1));
   await expect
     .poll(async () => tail(await cachedAddresses(page, 'limited')), { timeout: 5000 })
-    .toEqual(['2.svg', '3.svg']);
+    .toEqual(['2.png', '3.png']);
 
   expect(await through('short', 4, 1, 10)).toBe(200);
   expect(await through('short', 4, 1, 10)).toBe(200);
-  expect(await imageCount('/images/poster/series/4.svg')).toBe(1);
+  expect(await imageCount('/images/poster/series/4.png')).toBe(1);
   await page.waitForTimeout(1100);
   expect(await through('short', 4, 1, 10)).toBe(200);
-  expect(await imageCount('/images/poster/series/4.svg')).toBe(2);
+  expect(await imageCount('/images/poster/series/4.png')).toBe(2);
   await page.close();
 });
 
@@ -120,7 +119,7 @@ test('with the host gone, the app shell still starts the player and cached poste
   const page = await suite.browser.newPage();
   try {
     await openControlled(page, app.url);
-    const poster = `${app.url}images/poster/movie/3.svg`;
+    const poster = `${app.url}images/poster/movie/3.png`;
     await precache(page, poster);
     await app.close();
     await page.reload();

@@ -69,7 +69,7 @@ test('seasons 0, 2, 3 in order; the last-watched record, its badge, and a season
   const poster = await readFocused(page, (element) =>
     decodeURIComponent(element?.querySelector('img')?.src ?? ''),
   );
-  const seriesId = Number(/series\/(\d+)\.svg/.exec(poster)?.[1]);
+  const seriesId = Number(/series\/(\d+)\.png/.exec(poster)?.[1]);
   expect(seriesId).toBeGreaterThan(0);
   await page.keyboard.press('Enter');
   await page.locator('.qp-detail').waitFor();

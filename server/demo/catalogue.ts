@@ -217,7 +217,7 @@ export class DemoCatalogue {
       name: special ? names[i - 1] : `${pick(CHANNEL_WORDS, r)} ${i}`,
       stream_type: 'live',
       stream_id: i % 11 === 0 ? String(i) : i,
-      stream_icon: `${origin}/images/logo/${i}.svg`,
+      stream_icon: `${origin}/images/logo/${i}.png`,
       epg_channel_id: i % 7 === 0 ? null : `ch${i}.demo`,
       added: String(BASE_ADDED + i * 60),
       category_name: this.liveCategories[categoryId - 1].category_name,
@@ -260,7 +260,7 @@ export class DemoCatalogue {
       name: typeof title === 'number' ? title : `${title} (${year})`,
       stream_type: 'movie',
       stream_id: i % 9 === 0 ? String(i) : i,
-      stream_icon: `${origin}/images/poster/movie/${i}.svg`,
+      stream_icon: `${origin}/images/poster/movie/${i}.png`,
       rating: i % 5 === 0 ? rating : i % 23 === 0 ? null : String(rating),
       rating_5based: Math.round(rating * 5) / 10,
       added: i % 6 === 0 ? BASE_ADDED + i * 3600 : String(BASE_ADDED + i * 3600),
@@ -294,7 +294,7 @@ export class DemoCatalogue {
       duration_secs: minutes * 60,
       rating: film.rating,
       tmdb_id: String(1000 + i),
-      backdrop_path: [`${origin}/images/poster/movie/${i}.svg`],
+      backdrop_path: [`${origin}/images/poster/movie/${i}.png`],
     };
     info[i % 2 ? 'cast' : 'actors'] = `${pick(PEOPLE, r)}, ${pick(PEOPLE, r)}`;
     info[i % 3 ? 'releasedate' : 'release_date'] = `${1970 + (i % 55)}-05-0${1 + (i % 9)}`;
@@ -333,7 +333,7 @@ export class DemoCatalogue {
       director: pick(PEOPLE, r),
     };
     entry[i % 2 ? 'cast' : 'actors'] = `${pick(PEOPLE, r)}, ${pick(PEOPLE, r)}`;
-    const cover = `${origin}/images/poster/series/${i}.svg`;
+    const cover = `${origin}/images/poster/series/${i}.png`;
     if (i % 6 === 0) entry.stream_icon = cover;
     else entry.cover = cover;
     if (i % 31 === 0) entry.name = ` ${entry.name as string}  `;

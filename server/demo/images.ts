@@ -1,32 +1,43 @@
-// Generated posters and channel logos, so grids show real pictures. A poster's own text sits at
-// its top: the grids lay the title over the bottom.
+// Generated posters and channel logos as PNG, as panels send them, so grids show real pictures.
+// A poster's own text sits at its top: the grids lay the title over the bottom.
+import { encodePng } from '../media/png-encoder';
+import { hsl, Raster, WHITE } from './raster';
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export type PosterKind = 'movie' | 'series';
 
-export function posterSvg(kind: 'movie' | 'series', id: number): string {
+export function posterPng(kind: PosterKind, id: number): Buffer {
   const hue = (id * 47) % 360;
-  const label = kind === 'movie' ? 'FILM' : 'SÉRIE';
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300">' +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,45%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,18%)"/></linearGradient></defs>` +
-    '<rect width="200" height="300" fill="url(#g)"/>' +
-    `<circle cx="100" cy="170" r="${40 + (id % 25)}" fill="hsl(${(hue + 180) % 360},60%,60%)" opacity="0.55"/>` +
-    `<text x="100" y="48" font-family="sans-serif" font-size="20" font-weight="bold" fill="#fff" text-anchor="middle">${label}</text>` +
-    `<text x="100" y="80" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${escapeXml(String(id))}</text>` +
-    '</svg>'
-  );
+  const raster = new Raster(200, 300);
+  raster.verticalGradient(hsl(hue, 65, 45), hsl((hue + 40) % 360, 70, 18));
+  raster.circle(100, 170, 40 + (id % 25), hsl((hue + 180) % 360, 60, 60), 0.55);
+  raster.text(kind === 'movie' ? 'FILM' : 'SÉRIE', 100, 48, 2, WHITE);
+  raster.text(String(id), 100, 82, 3, WHITE);
+  return encodePng(raster.width, raster.height, raster.pixels);
 }
 
-export function logoSvg(id: number): string {
-  const hue = (id * 83) % 360;
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
-    `<rect width="160" height="160" rx="28" fill="hsl(${hue},60%,40%)"/>` +
-    `<rect x="30" y="40" width="100" height="70" rx="10" fill="none" stroke="#fff" stroke-width="8"/>` +
-    `<text x="80" y="145" font-family="sans-serif" font-size="26" font-weight="bold" fill="#fff" text-anchor="middle">${id}</text>` +
-    '</svg>'
-  );
+export function logoPng(id: number): Buffer {
+  const raster = new Raster(160, 160);
+  raster.roundedRect(0, 0, 160, 160, 28, hsl((id * 83) % 360, 60, 40));
+  raster.strokeRoundedRect(30, 40, 100, 70, 10, 8, WHITE);
+  raster.text(String(id), 80, 145, 3, WHITE);
+  return encodePng(raster.width, raster.height, raster.pixels);
+}
+
+/** Pictures kept, the most recently asked last (a few kB each). */
+const CACHED = 2_000;
+
+/** The pictures asked for lately, by key, so a grid scrolled back and forth draws each once. */
+export class ImageCache {
+  private readonly images = new Map<string, Buffer>();
+
+  constructor(private readonly limit = CACHED) {}
+
+  get(key: string, make: () => Buffer): Buffer {
+    let image = this.images.get(key);
+    if (image) this.images.delete(key);
+    else image = make();
+    this.images.set(key, image);
+    if (this.images.size > this.limit) this.images.delete(this.images.keys().next().value!);
+    return image;
+  }
 }

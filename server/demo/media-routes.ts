@@ -10,7 +10,7 @@ import { SPECIAL_CHANNELS, type DemoCatalogue } from './catalogue';
 import type { FaultTimes } from '../options';
 import type { DemoStats } from './stats';
 import { credentialsMatch } from './xtream-api';
-import { logoSvg, posterSvg } from './images';
+import { ImageCache, logoPng, posterPng, type PosterKind } from './images';
 
 export const FIXTURES = fileURLToPath(new URL('../media/fixtures/', import.meta.url));
 const HLS_FILM = `${FIXTURES}hls-film/`;
@@ -260,26 +260,31 @@ export function registerMediaRoutes(
 
   // Images ---------------------------------------------------------------------------------
 
-  const sendImage = (request: FastifyRequest, reply: FastifyReply, svg: string, tag: string) => {
+  // Catalogues stored by an earlier version name the pictures ".svg": those addresses get the same
+  // PNG (browsers go by the content type), so nothing kept breaks.
+  const IMAGE_FILE = /^(\d+)\.(png|svg)$/;
+  const images = new ImageCache();
+  const sendImage = (request: FastifyRequest, reply: FastifyReply, key: string, draw: () => Buffer) => {
     stats.countImage(request.url.split('?')[0]);
-    const etag = `"${tag}"`;
+    const etag = `"png-${key}"`;
     reply.header('cache-control', 'public, max-age=604800, immutable').header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type('image/svg+xml').send(svg);
+    return reply.type('image/png').send(images.get(key, draw));
   };
   app.get('/images/logo/:file', async (request: FastifyRequest<{ Params: Params }>, reply) => {
-    const match = /^(\d+)\.svg$/.exec(request.params.file);
-    if (!match || !catalogue.isChannel(Number(match[1]))) return refuse(reply, 404, 'no such image');
-    return sendImage(request, reply, logoSvg(Number(match[1])), `logo-${match[1]}`);
+    const match = IMAGE_FILE.exec(request.params.file);
+    const id = match ? Number(match[1]) : 0;
+    if (!catalogue.isChannel(id)) return refuse(reply, 404, 'no such image');
+    return sendImage(request, reply, `logo-${id}`, () => logoPng(id));
   });
   app.get('/images/poster/:kind/:file', async (request: FastifyRequest<{ Params: Params }>, reply) => {
     const { kind, file } = request.params;
-    const match = /^(\d+)\.svg$/.exec(file);
+    const match = IMAGE_FILE.exec(file);
     const id = match ? Number(match[1]) : 0;
     const known =
       kind === 'movie' ? catalogue.isFilm(id) : kind === 'series' ? catalogue.isSeries(id) : false;
     if (!known) return refuse(reply, 404, 'no such image');
-    return sendImage(request, reply, posterSvg(kind as 'movie' | 'series', id), `${kind}-${id}`);
+    return sendImage(request, reply, `${kind}-${id}`, () => posterPng(kind as PosterKind, id));
   });
 }
 

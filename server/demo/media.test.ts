@@ -6,6 +6,7 @@ import { DEMO_STREAMING_PASSWORD as PASS, DEMO_STREAMING_USER as USER } from './
 import { TsLoop } from '../media/ts-loop';
 import { inspect, splitPackets } from '../media/mpeg-ts';
 import { FIXTURES } from './media-routes';
+import { decodePng, type DecodedPng } from '../../test/support/png-decode';
 
 let host: StartedHost;
 const loop = TsLoop.load(`${FIXTURES}live-loop.m2t`);
@@ -213,14 +214,60 @@ describe('catch-up', () => {
   });
 });
 
-test('posters and logos are images with cache headers', async () => {
-  for (const path of ['/images/logo/3.svg', '/images/poster/movie/7.svg', '/images/poster/series/2.svg']) {
+describe('posters and logos', () => {
+  const alphaAt = ({ width, pixels }: DecodedPng, x: number, y: number) => pixels[(y * width + x) * 4 + 3];
+  /** White pixels in the rows from `top` to `bottom`: where a picture's text stands. */
+  const whiteIn = ({ width, pixels }: DecodedPng, top: number, bottom: number) => {
+    let count = 0;
+    for (let i = top * width * 4; i < bottom * width * 4; i += 4)
+      if (pixels[i] === 255 && pixels[i + 1] === 255 && pixels[i + 2] === 255) count += 1;
+    return count;
+  };
+
+  test.each([
+    // path, size, a corner's alpha, the rows of its text
+    ['/images/logo/3.png', [160, 160], 0, [121, 145]],
+    ['/images/poster/movie/7.png', [200, 300], 255, [30, 82]],
+    ['/images/poster/series/2.png', [200, 300], 255, [30, 82]],
+    // the addresses catalogues stored by an earlier version hold
+    ['/images/logo/3.svg', [160, 160], 0, [121, 145]],
+    ['/images/poster/movie/7.svg', [200, 300], 255, [30, 82]],
+  ] as const)('%s is a PNG with cache headers', async (path, size, cornerAlpha, [top, bottom]) => {
     const response = await fetch(`${host.url}${path}`);
-    expect(response.headers.get('content-type')).toContain('image/svg+xml');
+    expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    const picture = decodePng(new Uint8Array(await response.arrayBuffer()));
+    expect([picture.width, picture.height]).toEqual(size);
+    expect(alphaAt(picture, 0, 0)).toBe(cornerAlpha);
+    expect(alphaAt(picture, size[0] >> 1, size[1] >> 1)).toBe(255);
+    expect(whiteIn(picture, top, bottom)).toBeGreaterThan(50);
+    expect(whiteIn(picture, bottom, size[1])).toBeLessThan(whiteIn(picture, top, bottom));
     const again = await fetch(`${host.url}${path}`, {
       headers: { 'If-None-Match': response.headers.get('etag')! },
     });
     expect(again.status).toBe(304);
-  }
+  });
+
+  test('each picture shows its own number', async () => {
+    const bytes = async (path: string) =>
+      Buffer.from(await (await fetch(`${host.url}${path}`)).arrayBuffer());
+    expect(
+      (await bytes('/images/poster/movie/11.png')).equals(await bytes('/images/poster/movie/17.png')),
+    ).toBe(false);
+    expect((await bytes('/images/logo/12.png')).equals(await bytes('/images/logo/12.svg'))).toBe(true);
+  });
+
+  test.each([
+    '/images/logo/41.png',
+    '/images/logo/0.png',
+    '/images/logo/-3.png',
+    '/images/logo/3.5.png',
+    '/images/logo/3.jpg',
+    '/images/logo/3.png.svg',
+    '/images/poster/movie/51.png',
+    '/images/poster/series/x.png',
+    '/images/poster/live/3.png',
+  ])('%s is no image', async (path) => {
+    expect((await fetch(`${host.url}${path}`)).status).toBe(404);
+  });
 });

@@ -30,7 +30,7 @@ export class DemoStats {
   readonly backend: Record<string, number> = {};
   /** Media connections per stream key ("live:1", "movie:12", "timeshift:3" …). */
   readonly media: Record<string, MediaCounters> = {};
-  /** Image requests per path ("/images/poster/movie/3.svg" …), answered or not modified. */
+  /** Image requests per path ("/images/poster/movie/3.png" …), answered or not modified. */
   readonly images: Record<string, number> = {};
   /** Last headers seen per kind of request ("api", "media", "backend"). */
   readonly lastHeaders: Record<string, SeenHeaders> = {};

@@ -66,7 +66,7 @@ describe('registerRelayTargets', () => {
       ['http://127.0.0.1:9/images/1.jpg', `${host.url}/relay/http/127.0.0.1:9/images/1.jpg`],
       ['http://127.0.0.1:10/t/p/w300/1.jpg', 'http://127.0.0.1:10/t/p/w300/1.jpg'],
       ['https://127.0.0.1:9/images/1.jpg', 'https://127.0.0.1:9/images/1.jpg'],
-      [`${host.url}/images/poster/movie/1.svg`, `${host.url}/images/poster/movie/1.svg`],
+      [`${host.url}/images/poster/movie/1.png`, `${host.url}/images/poster/movie/1.png`],
     ])
       expect(transport.mediaUrl(url), url).toBe(expected);
   });

@@ -121,7 +121,7 @@ describe('on 100 000 films', () => {
 
     expect(AsyncValue.valueOrNull(await until(c, lazyRecentlyAddedCountProvider, data))).toBe(200);
     const covers = AsyncValue.valueOrNull(await until(c, lazyMovieCoversProvider, data))!;
-    expect(covers).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => `${host.url}/images/poster/movie/${i}.svg`));
+    expect(covers).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => `${host.url}/images/poster/movie/${i}.png`));
     expect(AsyncValue.valueOrNull(await until(c, moviesSectionReadyProvider, data))).toBeUndefined();
     // The host alone made the section ready: the full film list was never loaded.
     expect(c.exists(moviesProvider)).toBe(false);
