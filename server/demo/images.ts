@@ -10,7 +10,7 @@ export function posterPng(kind: PosterKind, id: number): Buffer {
   const raster = new Raster(200, 300);
   raster.verticalGradient(hsl(hue, 65, 45), hsl((hue + 40) % 360, 70, 18));
   raster.circle(100, 170, 40 + (id % 25), hsl((hue + 180) % 360, 60, 60), 0.55);
-  raster.text(kind === 'movie' ? 'FILM' : 'SÉRIE', 100, 48, 2, WHITE);
+  raster.text(kind === 'movie' ? 'FILM' : 'SÉRIE', 100, 48, 2, WHITE, true);
   raster.text(String(id), 100, 82, 3, WHITE);
   return encodePng(raster.width, raster.height, raster.pixels);
 }
@@ -19,7 +19,7 @@ export function logoPng(id: number): Buffer {
   const raster = new Raster(160, 160);
   raster.roundedRect(0, 0, 160, 160, 28, hsl((id * 83) % 360, 60, 40));
   raster.strokeRoundedRect(30, 40, 100, 70, 10, 8, WHITE);
-  raster.text(String(id), 80, 145, 3, WHITE);
+  raster.text(String(id), 80, 145, 3, WHITE, true);
   return encodePng(raster.width, raster.height, raster.pixels);
 }
 

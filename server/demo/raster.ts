@@ -141,26 +141,30 @@ export class Raster {
     });
   }
 
-  /** `text` centred on `cx`, its capitals standing on `baseline`, each glyph cell `scale` pixels. */
-  text(text: string, cx: number, baseline: number, scale: number, colour: Rgb): void {
+  /**
+   * `text` centred on `cx`, its capitals standing on `baseline`, each glyph cell `scale` pixels;
+   * bold widens every stroke to the right by half a cell.
+   */
+  text(text: string, cx: number, baseline: number, scale: number, colour: Rgb, bold = false): void {
     const glyphs = [...text].map((c) => {
       const glyph = GLYPHS[c];
       if (!glyph) throw new RangeError(`no glyph for "${c}"`);
       return glyph;
     });
-    const width = (glyphs.length * (GLYPH_WIDTH + 1) - 1) * scale;
-    let left = Math.round(cx - width / 2);
+    const extra = bold ? Math.ceil(scale / 2) : 0;
+    const advance = (GLYPH_WIDTH + 1) * scale + extra;
+    let left = Math.round(cx - (glyphs.length * advance - scale) / 2);
     for (const rows of glyphs) {
       const top = baseline - rows.length * scale;
       rows.forEach((row, r) => {
         for (let c = 0; c < GLYPH_WIDTH; c += 1) {
           if (row[c] !== '#') continue;
           for (let y = 0; y < scale; y += 1)
-            for (let x = 0; x < scale; x += 1)
+            for (let x = 0; x < scale + extra; x += 1)
               this.blend(left + c * scale + x, top + r * scale + y, colour, 1);
         }
       });
-      left += (GLYPH_WIDTH + 1) * scale;
+      left += advance;
     }
   }
 }
