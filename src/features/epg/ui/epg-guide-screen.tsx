@@ -29,6 +29,7 @@ import {
   blockGeometry,
   focusColumnAt,
   guideWindow,
+  isOpenAfter,
   offsetPx,
   PX_PER_MINUTE,
   revealBlock,
@@ -481,20 +482,35 @@ function RowProgrammes({ channel, row, window, now, host }: RowProps) {
   }, [host, row, pending, programs]);
   if (programs.length === 0) return <NoProgramme host={host} row={row} />;
   return programs.map((p, i) => (
-    <Block key={p.start} programme={p} window={window} focused={i === focus} now={now} />
+    <Block
+      key={p.start}
+      programme={p}
+      window={window}
+      focused={i === focus}
+      now={now}
+      open={isOpenAfter(window, p, programs[i + 1])}
+    />
   ));
 }
 
+/**
+ * A programme's block. Its texts are not clipped: the next block, drawn after it and opaque, covers
+ * what runs past it. A clip or an opacity inside the grid makes the compositor split the blocks
+ * into layers of their own, and every frame that changes anything then layerizes all of them.
+ * Only a block with open space after it clips its texts (`open`).
+ */
 const Block = memo(function Block({
   programme: p,
   window,
   focused,
   now,
+  open,
 }: {
   programme: EpgProgram;
   window: GuideWindow;
   focused: boolean;
   now: number;
+  open: boolean;
 }) {
   const { left, width } = blockGeometry(window, p);
   const airing = p.start <= now && p.end > now;
@@ -503,6 +519,7 @@ const Block = memo(function Block({
     'qp-guide__block',
     focused ? 'qp-guide__block--focused' : airing ? 'qp-guide__block--airing' : '',
     past && !focused ? 'qp-guide__block--ended' : '',
+    open ? 'qp-guide__block--open' : '',
   ];
   return (
     <div

@@ -5,6 +5,7 @@ import {
   blockGeometry,
   focusColumnAt,
   guideWindow,
+  isOpenAfter,
   revealBlock,
   revealRow,
   rulerMarks,
@@ -49,6 +50,20 @@ describe('guide window', () => {
       left: 40,
       width: 2,
     });
+  });
+
+  test.each([
+    ['the next one starts where it ends', 30, 60, 60, false],
+    ['the next one starts within the same minute', 30, 60.5, 60.7, false],
+    ['a gap before the next one', 30, 60, 75, true],
+    ['the last one, ending before the axis does', 30, 60, undefined, true],
+    ['the last one, running past the axis', 700, 800, undefined, false],
+  ])('the space after a block is open: %s', (_name, from, to, next, open) => {
+    const w = guideWindow(at(13, 47));
+    const p = programme(w.start + from * MIN, w.start + to * MIN);
+    const after =
+      next === undefined ? undefined : programme(w.start + next * MIN, w.start + (next + 30) * MIN);
+    expect(isOpenAfter(w, p, after)).toBe(open);
   });
 });
 

@@ -37,6 +37,12 @@ export function blockGeometry(window: GuideWindow, p: EpgProgram): { left: numbe
   return { left, width: clamp(right - left, 2, axis) };
 }
 
+/** Whether nothing is drawn right after `p`'s block: `next` starts later, or the axis goes on. */
+export function isOpenAfter(window: GuideWindow, p: EpgProgram, next: EpgProgram | undefined): boolean {
+  const { left, width } = blockGeometry(window, p);
+  return next ? blockGeometry(window, next).left > left + width : left + width < axisWidth(window);
+}
+
 /** Offsets in minutes of the half-hour marks in local time, the first after the window start. */
 export function rulerMarks(window: GuideWindow): number[] {
   const minute = new Date(window.start).getMinutes();
