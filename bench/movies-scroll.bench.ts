@@ -12,6 +12,8 @@ const THROTTLE = 4;
 const REPEAT_MS = 33;
 const REPEATS = 150;
 const TARGET_HELD = 360;
+/** A frame interval longer than this missed a vsync. */
+const LATE_MS = 20;
 
 declare const window: Window & { __quillon: any };
 
@@ -101,7 +103,8 @@ export default async function run(): Promise<void> {
       console.log(
         `  ${label.padEnd(22)} p95 frame ${value.toFixed(1)} ms (target ≤ ${FRAME_TARGET_MS} ms: ${withinOneFrame(value) ? 'met' : 'MISSED'})` +
           `  ${(value / idleP95).toFixed(2)}× idle; films held ≤ ${held} (target ≤ ${TARGET_HELD}: ${held <= TARGET_HELD ? 'met' : 'MISSED'})` +
-          `; ${frames.length} frames, longest ${Math.max(...frames).toFixed(1)} ms${moved}`,
+          `; ${frames.length} frames, ${frames.filter((f) => f > LATE_MS).length} over ${LATE_MS} ms` +
+          `, longest ${Math.max(...frames).toFixed(1)} ms${moved}`,
       );
     }
   } finally {
