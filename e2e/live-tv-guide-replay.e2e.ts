@@ -64,8 +64,7 @@ test('the guide replays a past archived programme, and offers "Resume from …" 
   await expect.poll(topRoute).toBe('/epg');
   const guide = (selector: string) => page.locator(`.qp-page[data-route="/epg"] ${selector}`);
   const focusedTitle = () => guide('.qp-guide__block--focused .qp-guide__block-title').textContent();
-  const focusedRow = await guide('.qp-guide__channel-focus').getAttribute('data-row');
-  expect(await guide(`.qp-guide__channel[data-row="${focusedRow}"]`).textContent()).toBe('Démo Live TS');
+  expect(await guide('.qp-guide__channel--focused').textContent()).toBe('Démo Live TS');
   // The row shows its guide once the focus rests and its answer has come: no promised time.
   await expect.poll(focusedTitle, { timeout: 10_000 }).toBe(airing.title);
   await page.keyboard.press('ArrowLeft');

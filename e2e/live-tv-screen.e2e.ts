@@ -294,10 +294,9 @@ test('the guide: window and first ruler mark, Down to the next channel airing no
   await shot('guide-info');
   await page.keyboard.press('Enter');
   await expect.poll(() => info.count()).toBe(0);
-  // Presses in quick succession: the band follows each, the name whitens where they stop.
+  // Presses in quick succession: the highlight follows each and stays on the last one only.
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
   await expect.poll(whiteNames).toEqual([String(row + 4)]);
-  expect(await guide('.qp-guide__channel-focus').getAttribute('data-row')).toBe(String(row + 4));
 
   // By hand: the wheel moves the rows at once, and the rows it brings into view show their
   // programmes once it rests.

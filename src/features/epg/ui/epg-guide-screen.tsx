@@ -4,7 +4,7 @@
 // that a move down or up relabels; each loads its channel's guide once the focus rests, and a focus
 // move re-renders only the rows it leaves and enters.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import type { IptvChannel } from '../../../core/catalog/iptv-channel';
 import { AsyncValue } from '../../../core/state';
 import { isBackKey, useRemoteKeys } from '../../../shared/input/remote-keys';
@@ -104,6 +104,7 @@ export function EpgGuideScreen() {
   const rulerContent = useRef<HTMLDivElement>(null);
   const view = useRef<HTMLDivElement>(null);
   const rowsLayer = useRef<HTMLDivElement>(null);
+  const channelColumn = useRef<HTMLDivElement>(null);
   const [scroll] = useState(
     () => new GuideScroll({ grid: gridContent, ruler: rulerContent, rows: rowsLayer }),
   );
@@ -115,7 +116,6 @@ export function EpgGuideScreen() {
   const contentHeight = channels.length * ROW_HEIGHT;
   scroll.contentHeight = contentHeight;
 
-  const moveFocus = (next: GuideFocus) => host.focus.set(next);
   const showBuilt = () => {
     const { first, last } = rowsToBuild(scroll.y, scroll.height, channels.length);
     setSlots((previous) => {
@@ -123,13 +123,25 @@ export function EpgGuideScreen() {
       return next.length === previous.length && next.every((row, i) => row === previous[i]) ? previous : next;
     });
   };
-  // The rows entering the built span are built after the frame that shows the move, so that a
-  // key's frame holds only the focus change; the rows beside the view cover the wait.
-  const builtUpdate = useRef(() => {});
+  // What a move changes besides the layers' offsets and the focused block comes in one task after
+  // the frame that shows it: the rows entering the built span (the rows beside the view cover the
+  // wait) and the focused channel's cell. A key's own frame then paints nothing in the column.
+  const settle = () => {
+    flushSync(showBuilt);
+    markFocusedCell(channelColumn.current, host.focus.current.row);
+  };
+  const pendingSettle = useRef(() => {});
+  const settleAfterFrame = () => {
+    pendingSettle.current();
+    pendingSettle.current = afterNextFrame(settle);
+  };
+  const moveFocus = (next: GuideFocus) => {
+    host.focus.set(next);
+    settleAfterFrame();
+  };
   const scrollTo = (x: number, y: number, eased = true) => {
     scroll.to(x, y, eased);
-    builtUpdate.current();
-    builtUpdate.current = afterNextFrame(showBuilt);
+    settleAfterFrame();
   };
   const revealRowAt = (row: number) =>
     scrollTo(scroll.x, revealRow(row, scroll.y, scroll.height, scroll.maxY));
@@ -273,7 +285,7 @@ export function EpgGuideScreen() {
     return () => {
       observer.disconnect();
       stopFollowing();
-      builtUpdate.current();
+      pendingSettle.current();
     };
   }, [channels.length]);
 
@@ -319,8 +331,7 @@ export function EpgGuideScreen() {
           </div>
           <div ref={view} className="qp-guide__view">
             <div ref={rowsLayer} className="qp-guide__layer qp-guide__rows" style={{ height: contentHeight }}>
-              <div className="qp-guide__channels">
-                <FocusBand focus={host.focus} />
+              <div ref={channelColumn} className="qp-guide__channels">
                 {names}
               </div>
               <div ref={grid} className="qp-guide__grid" data-testid="guide-grid">
@@ -355,49 +366,18 @@ function useRowTurn(loads: RowLoads, row: number, channel: IptvChannel, kind: Ro
   return turn;
 }
 
-const FOCUSED_NAME = 'qp-guide__channel--focused';
-/** Moves closer together than this are a held key: the name turns white once they stop. */
-const HELD_MOVE_MS = 150;
+const FOCUSED_CELL = 'qp-guide__channel--focused';
 
 /**
- * The focused row's highlight in the channel column, moved without rendering any cell. The
- * focused name turns white by a class set here and by the cell itself when a slot is relabelled,
- * never through React's className, which would not know of it. While a key is held the band
- * alone follows the focus, and the name whitens when the moves stop: no cell restyles a press.
+ * Moves the focused cell's class (violet tint, white name) to `row`'s cell. The cell also sets it
+ * on itself when its slot is relabelled, never through React's className, which would not know of
+ * it. Every cell draws its background, so this only recolours two cells.
  */
-function FocusBand({ focus }: { focus: GuideFocusStore }) {
-  const band = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    let row = -1;
-    let movedAt = -Infinity;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const column = () => band.current!.parentElement!;
-    const whiten = () => {
-      column().querySelector(`.${FOCUSED_NAME}`)?.classList.remove(FOCUSED_NAME);
-      column().querySelector(`.qp-guide__channel[data-row="${row}"]`)?.classList.add(FOCUSED_NAME);
-    };
-    const place = () => {
-      if (focus.current.row === row) return;
-      row = focus.current.row;
-      band.current!.style.transform = `translateY(${row * ROW_HEIGHT}px)`;
-      band.current!.dataset.row = String(row);
-      const now = performance.now();
-      const held = now - movedAt < HELD_MOVE_MS;
-      movedAt = now;
-      clearTimeout(timer);
-      if (!held) return whiten();
-      column().querySelector(`.${FOCUSED_NAME}`)?.classList.remove(FOCUSED_NAME);
-      timer = setTimeout(whiten, HELD_MOVE_MS);
-    };
-    place();
-    movedAt = -Infinity;
-    const unsubscribe = focus.subscribe(place);
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
-  }, [focus]);
-  return <div ref={band} className="qp-guide__channel-focus" />;
+function markFocusedCell(column: HTMLElement | null, row: number): void {
+  const previous = column?.querySelector<HTMLElement>(`.${FOCUSED_CELL}`);
+  if (previous?.dataset.row === String(row)) return;
+  previous?.classList.remove(FOCUSED_CELL);
+  column?.querySelector(`.qp-guide__channel[data-row="${row}"]`)?.classList.add(FOCUSED_CELL);
 }
 
 const ChannelCell = memo(function ChannelCell({
@@ -412,7 +392,7 @@ const ChannelCell = memo(function ChannelCell({
   const logo = useRowTurn(host.loads, row, channel, 'logo') && channel.logo !== '';
   const cell = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    cell.current!.classList.toggle(FOCUSED_NAME, host.focus.current.row === row);
+    cell.current!.classList.toggle(FOCUSED_CELL, host.focus.current.row === row);
   }, [host, row]);
   return (
     <div ref={cell} className="qp-guide__channel" style={rowStyle(row)} data-row={row}>
