@@ -9,7 +9,7 @@
 // descendant (the DOM focus stays on the grid, so a press forces no style and layout), and leaves
 // the key to directional focus at its edges. The highlight is a layer of its own that a press
 // moves by a transform: the cards are neither styled nor painted again for it.
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { currentFocusKey, focusKey as focusByKey, useFocusableElement } from '../focus';
 import { useRemoteKeys } from '../input/remote-keys';
 import { heldGridRest, GridRestContext } from './grid-rest';
@@ -319,28 +319,11 @@ export function VirtualPosterGrid({
   // A render may have shown the focused cell, or given its card new classes.
   useLayoutEffect(drawFocus);
 
-  const geometry = gridGeometry(view.width, count);
+  const geometry = useMemo(() => gridGeometry(view.width, count), [view.width, count]);
   const rows = view.width === 0 ? [] : shownRows(geometry, count, view.top, view.height, focused.current);
   // In the order of the slots, which never changes: in the order of the rows, a row handed from
   // one end to the other would move its elements, and moved elements are styled and laid out anew.
   rows.sort((a, b) => slotOrder(a.slot) - slotOrder(b.slot));
-  const slots = [];
-  for (const { row, slot } of rows) {
-    for (let index = row * GRID_COLUMNS; index < Math.min((row + 1) * GRID_COLUMNS, count); index++) {
-      const item = cells.itemAt(index);
-      slots.push(
-        <GridCell
-          key={`${slot}:${index % GRID_COLUMNS}`}
-          index={index}
-          {...cellRect(geometry, index)}
-          imageUrl={item === null ? null : cells.imageUrl(item)}
-          title={item === null ? '' : cells.title(item)}
-          fallbackIcon={cells.fallbackIcon}
-          idPrefix={gridKey}
-        />,
-      );
-    }
-  }
   return (
     <div
       ref={(element) => {
@@ -371,7 +354,11 @@ export function VirtualPosterGrid({
           if (item !== null) latest.current.onPress(item, index);
         }}
       >
-        <GridRestContext.Provider value={rest}>{slots}</GridRestContext.Provider>
+        <GridRestContext.Provider value={rest}>
+          {rows.map(({ row, slot }) => (
+            <GridRow key={slot} row={row} geometry={geometry} cells={cells} idPrefix={gridKey} />
+          ))}
+        </GridRestContext.Provider>
         <div
           ref={highlight}
           className="qp-virtual-grid__focus"
@@ -381,6 +368,40 @@ export function VirtualPosterGrid({
     </div>
   );
 }
+
+/**
+ * The cells of row `row` in a slot row: a press that hands one row on renders only that one,
+ * and in it only the cells whose content changed.
+ */
+const GridRow = memo(function GridRow({
+  row,
+  geometry,
+  cells,
+  idPrefix,
+}: {
+  row: number;
+  geometry: GridGeometry;
+  cells: WindowedCells<any>;
+  idPrefix: string;
+}) {
+  const slots = [];
+  const end = Math.min((row + 1) * GRID_COLUMNS, cells.length);
+  for (let index = row * GRID_COLUMNS; index < end; index++) {
+    const item = cells.itemAt(index);
+    slots.push(
+      <GridCell
+        key={index % GRID_COLUMNS}
+        index={index}
+        {...cellRect(geometry, index)}
+        imageUrl={item === null ? null : cells.imageUrl(item)}
+        title={item === null ? '' : cells.title(item)}
+        fallbackIcon={cells.fallbackIcon}
+        idPrefix={idPrefix}
+      />,
+    );
+  }
+  return <>{slots}</>;
+});
 
 /**
  * A cell slot, one box with the card of cell `index`: a faint placeholder while its item is not
