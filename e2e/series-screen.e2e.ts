@@ -65,11 +65,11 @@ test('seasons 0, 2, 3 in order; the last-watched record, its badge, and a season
   await expect.poll(focused, WAIT).toContain('Recently Added');
   await expect.poll(() => page.locator('.qp-poster-card').count(), WAIT).toBeGreaterThan(0);
   await press('ArrowRight');
-  // The demo names a series' poster by its id.
-  const poster = await readFocused(page, (element) =>
-    decodeURIComponent(element?.querySelector('img')?.src ?? ''),
-  );
-  const seriesId = Number(/series\/(\d+)\.png/.exec(poster)?.[1]);
+  // The demo names a series' poster by its id; a card's image starts once the grid has rested.
+  const posterOf = () =>
+    readFocused(page, (element) => decodeURIComponent(element?.querySelector('img')?.src ?? ''));
+  await expect.poll(posterOf, WAIT).toMatch(/series\/\d+\.png/);
+  const seriesId = Number(/series\/(\d+)\.png/.exec(await posterOf())?.[1]);
   expect(seriesId).toBeGreaterThan(0);
   await page.keyboard.press('Enter');
   await page.locator('.qp-detail').waitFor();
