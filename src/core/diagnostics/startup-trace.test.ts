@@ -134,6 +134,17 @@ describe('StartupTrace', () => {
     expect(report[7]).toBe('');
   });
 
+  test('frames stop being listened for once the report is written', () => {
+    StartupTrace.hookFrames();
+    p.frames.emit([frame(20_000)]);
+    const restore = setLogSinks([]);
+    StartupTrace.dump();
+    restore();
+    p.frames.emit([frame(250_000)]);
+    expect(StartupTrace.counters.all).toBe(1);
+    expect(StartupTrace.frames).toHaveLength(0);
+  });
+
   test('marks without a platform carry -1 memory and reach the timeline once one is installed', () => {
     setPlatform(null as never);
     StartupTrace.mark('early');

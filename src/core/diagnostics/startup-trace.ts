@@ -45,6 +45,7 @@ export class StartupTrace {
   private static _frames: FrameStat[] = [];
   private static _counters: FrameCounters = { all: 0, over16: 0, over100: 0, over500: 0, over1000: 0 };
   private static _framesHooked = false;
+  private static _unhookFrames: (() => void) | null = null;
   private static _unposted: string[] = [];
 
   static get marks(): readonly StartupMark[] {
@@ -111,7 +112,7 @@ export class StartupTrace {
   static hookFrames(): void {
     if (!this.enabled || this._framesHooked) return;
     this._framesHooked = true;
-    platform().frames.onFrameTimings((timings) => this._onFrameTimings(timings));
+    this._unhookFrames = platform().frames.onFrameTimings((timings) => this._onFrameTimings(timings));
   }
 
   /** The report `dump` writes. */
@@ -134,9 +135,15 @@ export class StartupTrace {
     return lines.map((line) => `${line}\n`).join('');
   }
 
+  /**
+   * Writes the report, the only reader of the frame statistics. Frames after it would never be
+   * reported, and listening for them keeps a page drawing a frame at every vsync, idle or not.
+   */
   static dump(): void {
     if (!this.enabled) return;
     logger.debug(this.report());
+    this._unhookFrames?.();
+    this._unhookFrames = null;
   }
 
   /** First call in the push-messaging background worker; independent of the tracing switch. */
@@ -155,6 +162,8 @@ export class StartupTrace {
     this._frames = [];
     this._counters = { all: 0, over16: 0, over100: 0, over500: 0, over1000: 0 };
     this._framesHooked = false;
+    this._unhookFrames?.();
+    this._unhookFrames = null;
     this._unposted = [];
   }
 
