@@ -20,10 +20,10 @@ describe('shownRows', () => {
   // Rows 100 high with the spacing: a view 250 high shows rows 0 to 2 at the top.
   const g = { cellWidth: 90 * 0.62, cellHeight: 90, pitch: 100, height: 0 };
   test.each([
-    ['the top: the visible rows and one below', 100_000, 0, -1, [0, 1, 2, 3]],
-    ['scrolled: one row on each side of the view', 100_000, 1000, -1, [8, 9, 10, 11, 12, 13]],
-    ['a focus far from the view keeps its row', 100_000, 0, 130, [0, 1, 2, 3, 26]],
-    ['a focus in the view adds no row', 100_000, 1000, 50, [8, 9, 10, 11, 12, 13]],
+    ['the top: the rows in sight', 100_000, 0, -1, [0, 1, 2]],
+    ['scrolled: the rows the view shows a part of', 100_000, 1000, -1, [9, 10, 11, 12]],
+    ['a focus far from the view keeps its row', 100_000, 0, 130, [0, 1, 2, 26]],
+    ['a focus in the view adds no row', 100_000, 1000, 50, [9, 10, 11, 12]],
     ['a grid of one page is shown whole', 60, 0, -1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
     ['the list ends inside the view', 12, 0, 11, [0, 1, 2]],
     ['no cells', 0, 0, -1, []],

@@ -1,8 +1,8 @@
 // The poster grid of a very long list: the same five columns, spacing and cell aspect as
-// `PosterGrid`, drawn by a fixed set of cell slots. Only the rows near the visible part are
-// shown; a row leaving that part hands its slots to the row entering it, which keeps their
-// elements and changes their content. The rest of the list is empty room of the right height,
-// so the scroll offset means the same.
+// `PosterGrid`, drawn by a fixed set of cell slots. Only the rows in sight are shown; a row
+// leaving the view hands its slots to the row entering it, which keeps their elements and changes
+// their content. The rest of the list is empty room of the right height, so the scroll offset
+// means the same.
 //
 // The grid is one focus stop: it moves its focused cell by the direction keys itself, draws the
 // highlight by one box of its own placed over that cell, names the cell's card as its active
@@ -10,6 +10,7 @@
 // the key to directional focus at its edges. The highlight is a layer of its own that a press
 // moves by a transform: the cards are neither styled nor painted again for it.
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { currentFocusKey, focusKey as focusByKey, useFocusableElement } from '../focus';
 import { useRemoteKeys } from '../input/remote-keys';
 import { heldGridRest, GridRestContext } from './grid-rest';
@@ -20,8 +21,6 @@ import './browse.css';
 const PADDING = 10;
 const SPACING = 10;
 const CELL_ASPECT = 0.62;
-/** Rows shown beyond each edge of the visible part. */
-const OVERSCAN_ROWS = 1;
 /** A grid of this many cells or fewer is shown whole: recycling it would save nothing. */
 const WHOLE_GRID_MAX = 60;
 /**
@@ -59,10 +58,12 @@ export interface ShownRow {
 }
 
 /**
- * The rows to show for the view `viewTop`..`viewTop + viewHeight`: those within the overscan of
- * it, in order, each in the slot row of its number modulo the most rows such a view spans, so
- * that a view moved by one row moves one row to other slots. A focused cell scrolled far out of
- * the view keeps its row, in a slot of its own.
+ * The rows to show for the view `viewTop`..`viewTop + viewHeight`: those it shows a part of, in
+ * order, each in the slot row of its number modulo the most rows such a view spans, so that a view
+ * moved by one row moves one row to other slots. No rows beyond the view: every cell shown is in
+ * each frame's layerization and paint, and a key's move renders the row it brings in before the
+ * frame that shows it. A focused cell scrolled far out of the view keeps its row, in a slot of
+ * its own.
  */
 export function shownRows(
   geometry: GridGeometry,
@@ -75,9 +76,9 @@ export function shownRows(
   const lastRow = Math.ceil(count / GRID_COLUMNS) - 1;
   if (count <= WHOLE_GRID_MAX)
     return Array.from({ length: lastRow + 1 }, (_, row) => ({ row, slot: `${row}` }));
-  const span = Math.ceil(viewHeight / geometry.pitch) + 1 + 2 * OVERSCAN_ROWS;
-  const first = Math.max(rowAt(geometry, viewTop) - OVERSCAN_ROWS, 0);
-  const last = Math.min(rowAt(geometry, viewTop + viewHeight) + OVERSCAN_ROWS, lastRow);
+  const span = Math.ceil(viewHeight / geometry.pitch) + 1;
+  const first = Math.max(rowAt(geometry, viewTop), 0);
+  const last = Math.min(rowAt(geometry, viewTop + viewHeight), lastRow);
   const rows: ShownRow[] = [];
   for (let row = first; row <= last; row++) rows.push({ row, slot: `${row % span}` });
   const focusedRow = focusedIndex >= 0 ? Math.floor(focusedIndex / GRID_COLUMNS) : -1;
@@ -288,8 +289,8 @@ export function VirtualPosterGrid({
     const geometry = gridGeometry(now.width, count);
     const row =
       direction === 'down'
-        ? rowAt(geometry, now.top + now.height) + OVERSCAN_ROWS + AHEAD_ROWS
-        : rowAt(geometry, now.top) - OVERSCAN_ROWS - AHEAD_ROWS;
+        ? rowAt(geometry, now.top + now.height) + AHEAD_ROWS
+        : rowAt(geometry, now.top) - AHEAD_ROWS;
     const index = row * GRID_COLUMNS;
     if (index >= 0 && index < count) latest.current.itemAt(index);
   };
@@ -335,7 +336,8 @@ export function VirtualPosterGrid({
       className="qp-poster-grid"
       data-grid={gridKey}
       onScroll={() => {
-        if (!ownScroll.current) measure();
+        // Scrolled by a wheel or a touch: the rows coming into sight are shown in this frame.
+        if (!ownScroll.current) flushSync(measure);
         ownScroll.current = false;
         onScroll?.(live.current.top);
       }}
